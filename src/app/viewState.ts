@@ -1,0 +1,20 @@
+/** The shared view state on the root; the flags open the dialogs of the same names. */
+export interface ViewState {
+  curr_sura: number
+  curr_range: number
+  showNoteDialog: boolean
+  showInfoDialog: boolean
+  showInfoNerithDialog: boolean
+  showLoading: boolean
+  showSearchRes: boolean
+}
+
+export const viewStateDefaults = (): ViewState => ({
+  curr_sura: 0,
+  curr_range: 0,
+  showNoteDialog: false,
+  showInfoDialog: false,
+  showInfoNerithDialog: false,
+  showLoading: false,
+  showSearchRes: false,
+})

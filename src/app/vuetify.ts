@@ -1,0 +1,29 @@
+import type { App } from 'vue'
+import { createVuetify } from 'vuetify'
+import { aliases, md } from 'vuetify/iconsets/md'
+import 'vuetify/styles'
+import '@/assets/styles.css'
+
+/** The kit's look is set here once, through its defaults, not in templates. */
+export function installVuetify(app: App): void {
+  app.use(
+    createVuetify({
+      icons: { defaultSet: 'md', aliases, sets: { md } },
+      theme: {
+        defaultTheme: 'veloran',
+        themes: {
+          veloran: {
+            dark: false,
+            colors: { primary: '#4e342e', secondary: '#8d6e63', surface: '#ffffff', background: '#f5f1ee' },
+          },
+        },
+      },
+      defaults: {
+        VCard: { class: 'mx-auto my-4', maxWidth: 900 },
+        VChip: { label: true, size: 'small', color: 'secondary' },
+        VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true },
+        VDialog: { maxWidth: 600 },
+      },
+    }),
+  )
+}

@@ -1,0 +1,113 @@
+import { config } from '@/app/config'
+import { platform, type Row, type SqlDatabase } from '@/platform'
+import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
+import { SampleSeeder } from './SampleSeeder'
+import type { ContentRow, SearchCount } from './types'
+
+export const PACKAGED_DATABASE = 'mushaf.sqlite'
+
+/** The file of a content version: versions above 1 are downloads, all else the packaged copy. */
+export function databaseFileName(version: string | null | undefined): string {
+  const number = /^\d+$/.test(version ?? '') ? Number(version) : NaN
+  return number > 1 ? `mushaf_${number}.sqlite` : PACKAGED_DATABASE
+}
+
+/** A failure value as JSON text, also for Error objects, whose fields JSON leaves out. */
+const failureText = (error: unknown) =>
+  JSON.stringify(error instanceof Error ? { name: error.name, message: error.message } : error)
+
+const withEmptyNulls = (rows: Row[]): ContentRow[] =>
+  rows.map((row) => {
+    const out: ContentRow = {}
+    for (const [key, value] of Object.entries(row)) out[key] = value == null ? '' : (value as string | number)
+    return out
+  })
+
+/**
+ * The one object through which every screen reads the content database. A failed
+ * statement rejects; each caller decides what it shows then.
+ */
+export class ContentService {
+  db: SqlDatabase | undefined
+
+  /** Chooses, provisions and opens the content database; runs once, on device-ready. */
+  initApp(): void {
+    const firstRun = this.getData('app_ver') !== config.appVersion
+    this.storeData('app_ver', config.appVersion)
+    const { app, browserSql, databaseCopy, dialogs } = platform()
+    if (app.platformId === 'browser') {
+      this.db = browserSql.openDatabase('MyDatabase', '1.0', 'Data', 2097152)
+      SampleSeeder.mock(this.db)
+      return
+    }
+    if (!firstRun) {
+      this.openContentDatabase(this.getData('currentDBVersion'))
+      return
+    }
+    this.storeData('currentDBVersion', '1')
+    databaseCopy.remove(PACKAGED_DATABASE).catch(() => undefined)
+    databaseCopy.copy(PACKAGED_DATABASE).then(
+      () => this.openContentDatabase('1'),
+      (error) => {
+        this.storeData('app_ver', '0')
+        void dialogs.alert(failureText(error))
+      },
+    )
+  }
+
+  openContentDatabase(version: string | null): void {
+    this.db = platform().sqlite.open(databaseFileName(version))
+    platform().events.emit('sqlite-db-ready')
+  }
+
+  getData(key: string): string | null {
+    return platform().storage.getItem(key)
+  }
+
+  storeData(key: string, value: string): void {
+    platform().storage.setItem(key, value)
+  }
+
+  private async query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    if (!this.db) throw new Error('no database')
+    return withEmptyNulls(await this.db.run(sql, params))
+  }
+
+  getRanges(suraId: number): Promise<ContentRow[]> {
+    return this.query(RangeQueries.retrieveBySuraId(), [config.languageCode, suraId])
+  }
+
+  getSura(suraId: number): Promise<ContentRow[]> {
+    return this.query(SuraQueries.getSingleSura(), [suraId])
+  }
+
+  loadSingleRange(rangeId: number | string): Promise<ContentRow[]> {
+    return this.query(RangeQueries.getSingleRange(), [config.languageCode, rangeId])
+  }
+
+  /** The rows of the range holding the aya; none when no aya has that number. */
+  async loadSuraAyaRange(suraId: number | string, aya: number | string): Promise<ContentRow[]> {
+    const found = await this.query(JuzQueries.juzStarterRangeId(), [suraId, aya])
+    return found.length ? this.loadSingleRange(found[0].range_id) : []
+  }
+
+  async getSearchTotalPages(text: string): Promise<SearchCount> {
+    const [row] = await this.query(RangeQueries.getSearchTotalPages(), [config.languageCode, `%${text}%`])
+    const total = Number(row?.total_ranges ?? 0)
+    return { total_ranges: total, total_pages: Math.ceil(total / SEARCH_PAGE_SIZE) }
+  }
+
+  async getTranslationsSearchRanges(text: string, page: number): Promise<ContentRow[]> {
+    const offset = SEARCH_PAGE_SIZE * (page - 1)
+    const rows = await this.query(RangeQueries.searchTranslations(), [config.languageCode, `%${text}%`, offset])
+    const ids = rows.map((row) => row.range_id).filter((id) => id !== '')
+    return this.retrieveByRangeIdsWithSuras(ids)
+  }
+
+  /** The detail rows of the given ranges, bound one parameter per id. */
+  retrieveByRangeIdsWithSuras(ids: readonly (string | number)[]): Promise<ContentRow[]> {
+    if (!ids.length) return Promise.resolve([])
+    return this.query(RangeQueries.retrieveByRangeIdsWithSuras(ids.length), [config.languageCode, ...ids])
+  }
+}
+

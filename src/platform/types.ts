@@ -1,0 +1,127 @@
+/**
+ * The one interface through which the app reaches device services. Each platform
+ * (the web build, the tests' in-memory platform, later the native shells) implements it.
+ */
+
+/** A row of a statement, its columns by result name. */
+export type Row = Record<string, unknown>
+
+/**
+ * An open (or opening) SQLite database. Statements are accepted at once and run in the
+ * order they were issued, each in a transaction of its own, once the file is open.
+ */
+export interface SqlDatabase {
+  /** Runs one statement with bound parameters; rejects when it fails. */
+  run(sql: string, params?: readonly unknown[]): Promise<Row[]>
+}
+
+export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded'
+
+export interface AppEvents {
+  on(name: AppEventName, handler: (detail?: unknown) => void): () => void
+  emit(name: AppEventName, detail?: unknown): void
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+/** The on-device SQLite facility: opens a named file of the database folder. */
+export interface SqliteFacility {
+  /** Creates the file from the packaged file of the same name when it is missing. */
+  open(name: string): SqlDatabase
+}
+
+/** Copies the packaged database into the database folder and removes such copies, in request order. */
+export interface DatabaseCopy {
+  copy(name: string): Promise<void>
+  remove(name: string): Promise<void>
+}
+
+/** The browser-side SQL database of browser mode. */
+export interface BrowserSql {
+  openDatabase(name: string, version: string, displayName: string, size: number): SqlDatabase
+}
+
+export interface FileSystem {
+  /** URL of the app's cache folder, ending with "/". */
+  cacheDirectory(): Promise<string>
+  /** URL of the app's storage folder, ending with "/". */
+  storageDirectory(): Promise<string>
+  /** The device's database folder, ending with "/". */
+  databaseDirectory(): Promise<string>
+  /** Whether a file of that name is directly in the folder; never creates it. */
+  exists(folderUrl: string, name: string): Promise<boolean>
+  /** Reads a whole file. */
+  read(fileUrl: string): Promise<Uint8Array>
+  /** Moves a file to another name (in the same or another folder), replacing what is there. */
+  move(fromUrl: string, toUrl: string): Promise<void>
+  remove(fileUrl: string): Promise<void>
+}
+
+export interface Downloader {
+  /** Downloads to the target; a failed download leaves no file under the target's name. */
+  download(url: string, targetUrl: string): Promise<void>
+}
+
+export interface Playback {
+  play(): void
+  stop(): void
+}
+
+export interface AudioFacility {
+  /** A playback of a local file; `onComplete` also comes after a stop. */
+  create(path: string, onComplete: () => void, onError: (error: unknown) => void, title?: string): Playback
+}
+
+export interface ShareMessage {
+  message: string
+  subject?: string
+}
+
+export interface Analytics {
+  start(propertyId: string, dispatchPeriodSeconds: number): Promise<void>
+  trackView(screenName: string): void
+}
+
+export interface Dialogs {
+  alert(message: string): Promise<void>
+  confirm(message: string): Promise<boolean>
+}
+
+export interface AppControl {
+  /** Lower-case comparisons are the caller's: "android", "browser", "web", "ios". */
+  platformId: string
+  exitApp?: () => void
+  exitDevice?: () => void
+  closeWindow(): void
+  /** Entries of the web view's history: the current one and all before and after it. */
+  historyLength(): number
+  /** The web view's own step back. */
+  webViewBack(): void
+}
+
+export interface HttpClient {
+  getJson(url: string): Promise<unknown>
+  postJson(url: string, body: unknown): Promise<unknown>
+}
+
+export interface Platform {
+  app: AppControl
+  events: AppEvents
+  storage: KeyValueStorage
+  sqlite: SqliteFacility
+  databaseCopy: DatabaseCopy
+  browserSql: BrowserSql
+  files: FileSystem
+  downloader: Downloader
+  audio: AudioFacility
+  http: HttpClient
+  /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
+  openExternal(url: string, target: string, options: string): void
+  share(message: ShareMessage): void
+  analytics: Analytics
+  splash: { hide(): void }
+  dialogs: Dialogs
+}

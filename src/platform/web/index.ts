@@ -1,0 +1,114 @@
+import mushafUrl from '@/assets/mushaf.sqlite?url'
+import { config } from '@/app/config'
+import { createAppEvents } from '../events'
+import type { Platform } from '../types'
+import { createWebAudio } from './audio'
+import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
+import { SqliteWorkerClient } from './sqlite'
+
+const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
+
+/** "?platform=" on the first address selects a platform for previews and tests. */
+function platformId(): string {
+  return new URLSearchParams(location.search).get('platform') ?? config.platformId
+}
+
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url)
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`)
+  return response
+}
+
+/** A queue that carries out requests in the order they were made. */
+function inOrder() {
+  let last: Promise<unknown> = Promise.resolve()
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const next = last.then(task, task)
+    last = next.catch(() => undefined)
+    return next
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const id = platformId()
+  const events = createAppEvents()
+  const sqlite = new SqliteWorkerClient()
+  const storageDirectory = `${FILE_SCHEME}/storage/`
+  const databaseDirectory =
+    storageDirectory + (id.toLowerCase() === 'android' ? 'databases/' : 'Library/LocalDatabase/')
+  const dbPath = (name: string) => toPath(databaseDirectory + name)
+  const copyQueue = inOrder()
+
+  return {
+    app: {
+      platformId: id,
+      closeWindow: () => window.close(),
+      historyLength: () => history.length,
+      webViewBack: () => history.back(),
+    },
+    events,
+    storage: {
+      getItem: (key) => localStorage.getItem(key),
+      setItem: (key, value) => localStorage.setItem(key, value),
+    },
+    sqlite: { open: (name) => sqlite.open(dbPath(name), PACKAGED[name]) },
+    databaseCopy: {
+      copy: (name) =>
+        copyQueue(async () => {
+          const packaged = PACKAGED[name]
+          if (!packaged) throw new Error(`no packaged file ${name}`)
+          await writeComplete(dbPath(name), await (await fetchOk(packaged)).arrayBuffer())
+        }),
+      remove: (name) => copyQueue(() => removeFile(dbPath(name))),
+    },
+    browserSql: { openDatabase: () => sqlite.open() },
+    files: {
+      cacheDirectory: async () => `${FILE_SCHEME}/cache/`,
+      storageDirectory: async () => storageDirectory,
+      databaseDirectory: async () => databaseDirectory,
+      exists: (folderUrl, name) => exists(toPath(folderUrl + name)),
+      read: (url) => readFile(toPath(url)),
+      move: (from, to) => moveFile(toPath(from), toPath(to)),
+      remove: (url) => removeFile(toPath(url)),
+    },
+    downloader: {
+      download: async (url, target) => writeComplete(toPath(target), await (await fetchOk(url)).blob()),
+    },
+    audio: createWebAudio(),
+    http: {
+      getJson: async (url) => (await fetchOk(url)).json(),
+      postJson: async (url, body) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+        if (!response.ok) throw new Error(`HTTP ${response.status}`)
+        return response.json().catch(() => ({}))
+      },
+    },
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    share: ({ message, subject }) => {
+      if (navigator.share) {
+        navigator.share({ title: subject, text: message }).catch(() => undefined)
+      } else {
+        navigator.clipboard?.writeText(message).catch(() => undefined)
+      }
+    },
+    analytics: {
+      start: async () => undefined,
+      trackView: (name) => {
+        if (config.analyticsCollectUrl) {
+          navigator.sendBeacon(config.analyticsCollectUrl, JSON.stringify({ id: config.analyticsId, view: name }))
+        }
+      },
+    },
+    splash: { hide: () => document.getElementById('splash')?.remove() },
+    dialogs: {
+      alert: (message) => new Promise((resolve) => setTimeout(() => resolve(window.alert(message)))),
+      confirm: (message) => new Promise((resolve) => setTimeout(() => resolve(window.confirm(message)))),
+    },
+  }
+}

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onBackButton, registerStartHandlers } from '@/app/startup'
+import { contentService } from '@/data'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, flush, type MemoryPlatform } from '../memoryPlatform'
+import { sampleDatabase } from '../fixtures/contentDb'
+
+let packaged: Uint8Array
+beforeEach(async () => {
+  packaged ??= (await sampleDatabase()).export()
+})
+
+/** One start of the app on a memory platform whose storage may hold earlier values. */
+async function start(stored: Record<string, string> = {}, platformId = 'ios', prepare?: (m: MemoryPlatform) => void) {
+  const memory = createMemoryPlatform({ platformId, packaged: { 'mushaf.sqlite': packaged } })
+  for (const [key, value] of Object.entries(stored)) memory.store.set(key, value)
+  prepare?.(memory)
+  setPlatform(memory.platform)
+  const createRoot = vi.fn()
+  registerStartHandlers(createRoot)
+  memory.platform.events.emit('deviceready')
+  await flush()
+  await flush()
+  return { memory, createRoot }
+}
+
+describe('initApp', () => {
+  it('copies the packaged file on a fresh install and opens it', async () => {
+    const { memory, createRoot } = await start()
+    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
+    expect(memory.copyLog).toEqual(['remove mushaf.sqlite', 'copy mushaf.sqlite'])
+    expect(memory.opened).toEqual(['mushaf.sqlite'])
+    expect(createRoot).toHaveBeenCalledTimes(1)
+    const rows = await contentService.getRanges(1)
+    expect(rows).toHaveLength(7)
+  })
+
+  it.each([
+    ['a second start', { currentDBVersion: '1' }, 'mushaf.sqlite'],
+    ['a stored version 3', { currentDBVersion: '3' }, 'mushaf_3.sqlite'],
+    ['no stored version', {}, 'mushaf.sqlite'],
+    ['a stored text that is not a version', { currentDBVersion: '3a' }, 'mushaf.sqlite'],
+  ])('opens without copying on %s', async (_case, stored, file) => {
+    const { memory, createRoot } = await start({ app_ver: '1.0.0', ...stored })
+    expect(memory.copyLog).toEqual([])
+    expect(memory.opened).toEqual([file])
+    expect(createRoot).toHaveBeenCalledTimes(1)
+  })
+
+  it('returns to the packaged content on the first start of a new app version', async () => {
+    const { memory } = await start({ app_ver: '0.9.0', currentDBVersion: '3' })
+    expect(memory.store.get('currentDBVersion')).toBe('1')
+    expect(memory.copyLog).toEqual(['remove mushaf.sqlite', 'copy mushaf.sqlite'])
+    expect(memory.opened).toEqual(['mushaf.sqlite'])
+  })
+
+  it('shows the copy failure as JSON and creates no root, and the next start tries again', async () => {
+    const failure = { code: 5, message: 'disk full' }
+    const { memory, createRoot } = await start({}, 'ios', (m) => (m.control.copyFails = failure))
+    expect(memory.alerts).toEqual([JSON.stringify(failure)])
+    expect(memory.store.get('app_ver')).toBe('0')
+    expect(memory.store.get('currentDBVersion')).toBe('1')
+    expect(memory.opened).toEqual([])
+    expect(createRoot).not.toHaveBeenCalled()
+    expect(memory.control.splashHidden).toBe(false)
+  })
+
+  it.each(['browser'])('seeds the sample in browser mode (%s) and leaves the version alone', async (id) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { memory, createRoot } = await start({}, id)
+    await vi.waitFor(() => expect(createRoot).toHaveBeenCalledTimes(1))
+    const tables = ['configurations', 'suras', 'languages', 'ranges', 'ayas', 'introductions', 'language_range']
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+      ...tables.map((t) => `${t} deleted successfully.`),
+      ...tables.map((t) => `${t === 'ranges' ? 'range' : t} seeded successfully`),
+      'db loaded',
+    ])
+    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0' })
+    expect(memory.copyLog).toEqual([])
+    expect((await contentService.getRanges(2)).length).toBe(20)
+    log.mockRestore()
+  })
+
+  it('does not take "Browser" for browser mode', async () => {
+    const { memory } = await start({}, 'Browser')
+    expect(memory.opened).toEqual(['mushaf.sqlite'])
+  })
+})
+
+describe('back button', () => {
+  let memory: MemoryPlatform
+  const go = vi.fn()
+  beforeEach(async () => {
+    go.mockReset()
+    const { setRouter } = await import('@/app/startup')
+    setRouter({ go } as never)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['android', 2, 'exit'],
+    ['Android', 2, 'exit'],
+    ['android', 3, 'back'],
+    ['android', 1, 'back'],
+    ['ios', 2, 'back'],
+  ])('on %s with %i history entries: %s', (id, length, expected) => {
+    memory = createMemoryPlatform({ platformId: id })
+    memory.control.historyLength = length
+    const exitApp = vi.fn()
+    memory.platform.app.exitApp = exitApp
+    setPlatform(memory.platform)
+    onBackButton()
+    expect(exitApp).toHaveBeenCalledTimes(expected === 'exit' ? 1 : 0)
+    expect(go.mock.calls).toEqual(expected === 'exit' ? [] : [[-2]])
+    expect(memory.control.webViewBacks).toBe(expected === 'exit' ? 0 : 1)
+  })
+
+  it('exits through the device control, else by closing the window', () => {
+    memory = createMemoryPlatform({ platformId: 'android' })
+    const exitDevice = vi.fn()
+    memory.platform.app.exitDevice = exitDevice
+    setPlatform(memory.platform)
+    onBackButton()
+    delete memory.platform.app.exitDevice
+    onBackButton()
+    expect([exitDevice.mock.calls.length, memory.control.closes]).toEqual([1, 1])
+  })
+})

@@ -1,0 +1,227 @@
+import { createAppEvents } from '@/platform/events'
+import { EngineDatabase } from '@/platform/sqliteEngine'
+import type { Platform, Row, SqlDatabase } from '@/platform/types'
+
+/** A download or request the test answers itself, in any order. */
+export interface Deferred<T = void> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A database of the engine behind a queue, so statements wait for the open like on a device. */
+export function queuedDatabase(opening: Promise<EngineDatabase>): SqlDatabase {
+  let last: Promise<unknown> = opening.catch(() => undefined)
+  return {
+    run(sql, params = []) {
+      const next = last.then(async () => (await opening).run(sql, params) as Row[])
+      last = next.catch(() => undefined)
+      return next
+    },
+  }
+}
+
+export interface MemoryPlayback {
+  path: string
+  title?: string
+  started: boolean
+  stopped: boolean
+  /** The platform's completion notice; it also comes after a stop. */
+  complete(): void
+  fail(error?: unknown): void
+}
+
+export interface DownloadRequest extends Deferred {
+  url: string
+  target: string
+}
+
+/**
+ * The in-memory platform of the unit tests. Files live in one map by URL; the
+ * database folder holds real SQLite files opened with the real engine.
+ */
+export function createMemoryPlatform(options: { platformId?: string; packaged?: Record<string, Uint8Array> } = {}) {
+  const files = new Map<string, Uint8Array>()
+  const store = new Map<string, string>()
+  const packaged = options.packaged ?? {}
+  const databaseDirectory = 'file:///storage/Library/LocalDatabase/'
+  const opened: string[] = []
+  const copyLog: string[] = []
+  const alerts: string[] = []
+  const confirms: string[] = []
+  const external: { url: string; target: string; options: string }[] = []
+  const shared: { message: string; subject?: string }[] = []
+  const views: string[] = []
+  const playbacks: MemoryPlayback[] = []
+  const downloads: DownloadRequest[] = []
+  const requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = []
+
+  const control = {
+    historyLength: 2,
+    copyFails: undefined as unknown,
+    confirmAnswer: true,
+    /** Answers downloads at once from `remote`, or leaves them to the test when false. */
+    autoDownload: true,
+    remote: new Map<string, Uint8Array>(),
+    http: (_method: 'GET' | 'POST', _url: string, _body?: unknown): Promise<unknown> =>
+      Promise.reject(new Error('offline')),
+    webViewBacks: 0,
+    exits: 0,
+    closes: 0,
+    splashHidden: false,
+    analyticsStarts: 0,
+    analyticsFails: false,
+  }
+
+  let copyQueue: Promise<unknown> = Promise.resolve()
+  const inOrder = (task: () => void) => {
+    const next = copyQueue.then(task)
+    copyQueue = next.catch(() => undefined)
+    return next
+  }
+
+  const platform: Platform = {
+    app: {
+      platformId: options.platformId ?? 'ios',
+      closeWindow: () => void control.closes++,
+      historyLength: () => control.historyLength,
+      webViewBack: () => void control.webViewBacks++,
+    },
+    events: createAppEvents(),
+    storage: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, value),
+    },
+    sqlite: {
+      open(name) {
+        opened.push(name)
+        const url = databaseDirectory + name
+        if (!files.has(url) && packaged[name]) files.set(url, packaged[name])
+        const bytes = files.get(url)
+        return queuedDatabase(bytes ? EngineDatabase.fromBytes(bytes) : Promise.reject(new Error('no file')))
+      },
+    },
+    databaseCopy: {
+      copy: (name) =>
+        inOrder(() => {
+          copyLog.push(`copy ${name}`)
+          if (control.copyFails !== undefined) throw control.copyFails
+          files.set(databaseDirectory + name, packaged[name])
+        }),
+      remove: (name) =>
+        inOrder(() => {
+          copyLog.push(`remove ${name}`)
+          if (!files.delete(databaseDirectory + name)) throw new Error('not found')
+        }),
+    },
+    browserSql: { openDatabase: () => queuedDatabase(EngineDatabase.empty()) },
+    files: {
+      cacheDirectory: async () => 'file:///cache/',
+      storageDirectory: async () => 'file:///storage/',
+      databaseDirectory: async () => databaseDirectory,
+      exists: async (folder, name) => files.has(folder + name),
+      read: async (url) => {
+        const bytes = files.get(url)
+        if (!bytes) throw new Error(`${url} not found`)
+        return bytes
+      },
+      move: async (from, to) => {
+        const bytes = files.get(from)
+        if (!bytes) throw new Error(`${from} not found`)
+        files.delete(from)
+        files.set(to, bytes)
+      },
+      remove: async (url) => void files.delete(url),
+    },
+    downloader: {
+      download(url, target) {
+        const request: DownloadRequest = { ...deferred(), url, target }
+        downloads.push(request)
+        const done = request.promise.then(() => {
+          const bytes = control.remote.get(url)
+          if (!bytes) throw new Error(`404 ${url}`)
+          files.set(target, bytes)
+        })
+        if (control.autoDownload) request.resolve()
+        return done
+      },
+    },
+    audio: {
+      create(path, onComplete, onError, title) {
+        const playback: MemoryPlayback = {
+          path,
+          title,
+          started: false,
+          stopped: false,
+          complete: onComplete,
+          fail: (error) => onError(error),
+        }
+        playbacks.push(playback)
+        return {
+          play: () => void (playback.started = true),
+          stop: () => void (playback.stopped = true),
+        }
+      },
+    },
+    http: {
+      getJson: (url) => {
+        requests.push({ method: 'GET', url })
+        return control.http('GET', url)
+      },
+      postJson: (url, body) => {
+        requests.push({ method: 'POST', url, body })
+        return control.http('POST', url, body)
+      },
+    },
+    openExternal: (url, target, opts) => void external.push({ url, target, options: opts }),
+    share: (message) => void shared.push(message),
+    analytics: {
+      start: async () => {
+        if (control.analyticsFails) throw new Error('no tracker')
+        control.analyticsStarts++
+      },
+      trackView: (name) => void views.push(name),
+    },
+    splash: { hide: () => void (control.splashHidden = true) },
+    dialogs: {
+      alert: async (message) => void alerts.push(message),
+      confirm: async (message) => {
+        confirms.push(message)
+        return control.confirmAnswer
+      },
+    },
+  }
+
+  return {
+    platform,
+    control,
+    files,
+    store,
+    databaseDirectory,
+    opened,
+    copyLog,
+    alerts,
+    confirms,
+    external,
+    shared,
+    views,
+    playbacks,
+    downloads,
+    requests,
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>
+
+/** Lets every pending promise chain run. */
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
