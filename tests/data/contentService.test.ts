@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
 
-const ids = (rows: { range_id: unknown }[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
+const ids = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
 
 describe('reading statements', () => {
   it('reads a sura as ranges in reading order with their ayas in order', async () => {

@@ -1,0 +1,56 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, inject } from 'vitest'
+
+/** Chromium from the PATH, or from CHROMIUM_PATH; never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+let browser: Promise<Browser> | undefined
+
+export function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+  return browser
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close()
+})
+
+export const baseUrl = () => inject('baseUrl')
+
+export type Viewport = { width: number; height: number }
+export const PHONE: Viewport = { width: 390, height: 844 }
+export const DESKTOP: Viewport = { width: 1280, height: 800 }
+
+/** A fresh context (its own storage and OPFS) with the console lines collected. */
+export async function openApp(path = '/', viewport: Viewport = PHONE) {
+  const context: BrowserContext = await (await launch()).newContext({ viewport, baseURL: baseUrl() })
+  const page: Page = await context.newPage()
+  const console: string[] = []
+  const errors: string[] = []
+  page.on('console', (message) => console.push(message.text()))
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(path)
+  return { context, page, console, errors }
+}

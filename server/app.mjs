@@ -1,0 +1,39 @@
+import { createServer } from 'node:http'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { staticApp } from './static.mjs'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+export const defaults = {
+  host: '127.0.0.1',
+  port: 8080,
+  distDir: resolve(here, '../dist'),
+}
+
+/**
+ * The reference backend: the built app and the publisher's API. Each handler answers
+ * true when it has dealt with the request.
+ */
+export function createAppServer(options = {}) {
+  const settings = { ...defaults, ...options }
+  const handlers = [...(settings.handlers ?? []), staticApp(settings.distDir)]
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    try {
+      for (const handle of handlers) if (await handle(req, res, url)) return
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not found"}')
+    } catch (error) {
+      console.error(error)
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' })
+      res.end('{"error":"internal error"}')
+    }
+  })
+  return {
+    server,
+    settings,
+    listen: () =>
+      new Promise((done) => server.listen(settings.port, settings.host, () => done(server.address().port))),
+    close: () => new Promise((done) => server.close(() => done())),
+  }
+}
