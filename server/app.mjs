@@ -1,6 +1,9 @@
 import { createServer } from 'node:http'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { apiHandler } from './api.mjs'
+import { audioHandler } from './audio.mjs'
+import { collectHandler } from './collect.mjs'
 import { staticApp } from './static.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -9,6 +12,12 @@ export const defaults = {
   host: '127.0.0.1',
   port: 8080,
   distDir: resolve(here, '../dist'),
+  /** SQLite file of the notes readers send. */
+  notesDb: process.env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
+  /** Content files offered as updates, named mushaf_N.sqlite. */
+  releasesDir: process.env.RELEASES_DIR ?? resolve(here, 'data/releases'),
+  /** Per-aya recitation files, named SSSAAA.mp3. */
+  audioDir: process.env.AUDIO_DIR ?? resolve(here, 'data/audio'),
 }
 
 /**
@@ -17,7 +26,12 @@ export const defaults = {
  */
 export function createAppServer(options = {}) {
   const settings = { ...defaults, ...options }
-  const handlers = [...(settings.handlers ?? []), staticApp(settings.distDir)]
+  const handlers = [
+    apiHandler(settings),
+    audioHandler(settings),
+    collectHandler(),
+    staticApp(settings.distDir),
+  ]
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     try {

@@ -96,6 +96,7 @@ export function createMemoryPlatform(options: { platformId?: string; packaged?: 
       closeWindow: () => void control.closes++,
       historyLength: () => control.historyLength,
       webViewBack: () => void control.webViewBacks++,
+      publicUrl: () => 'https://reader.example',
     },
     events: createAppEvents(),
     storage: {

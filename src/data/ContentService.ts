@@ -2,7 +2,7 @@ import { config } from '@/app/config'
 import { platform, type Row, type SqlDatabase } from '@/platform'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { SampleSeeder } from './SampleSeeder'
-import type { ContentRow, SearchCount } from './types'
+import type { ContentRow, RangeRecord, SearchCount } from './types'
 
 export const PACKAGED_DATABASE = 'mushaf.sqlite'
 
@@ -109,5 +109,10 @@ export class ContentService {
     if (!ids.length) return Promise.resolve([])
     return this.query(RangeQueries.retrieveByRangeIdsWithSuras(ids.length), [config.languageCode, ...ids])
   }
-}
 
+  /** Shares a link to the range's own page. */
+  share(range: Pick<RangeRecord, 'range_id'>): void {
+    const base = config.rangeLinkBase || platform().app.publicUrl()
+    platform().share({ message: `${base}/range/${range.range_id}` })
+  }
+}

@@ -100,6 +100,8 @@ export interface AppControl {
   historyLength(): number
   /** The web view's own step back. */
   webViewBack(): void
+  /** The app's own public address, without a trailing slash. */
+  publicUrl(): string
 }
 
 export interface HttpClient {

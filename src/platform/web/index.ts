@@ -45,6 +45,7 @@ export function createWebPlatform(): Platform {
       closeWindow: () => window.close(),
       historyLength: () => history.length,
       webViewBack: () => history.back(),
+      publicUrl: () => new URL(import.meta.env.BASE_URL, location.origin).href.replace(/\/$/, ''),
     },
     events,
     storage: {
