@@ -1,0 +1,21 @@
+import { registerSW } from 'virtual:pwa-register'
+
+const RELOADED = 'chunk-reload'
+
+/**
+ * Keeps the app working offline: the service worker precaches the shell, fonts, engine
+ * and worker, and a new build takes over at once. A lazily loaded chunk of the old build
+ * that is gone after an update reloads the page, once, onto the new build.
+ */
+export function installOffline(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  registerSW({ immediate: true })
+  window.addEventListener('vite:preloadError', (event) => {
+    if (sessionStorage.getItem(RELOADED)) return
+    sessionStorage.setItem(RELOADED, '1')
+    event.preventDefault()
+    location.reload()
+  })
+  // a start that loaded every chunk clears the guard for the next update
+  window.addEventListener('load', () => setTimeout(() => sessionStorage.removeItem(RELOADED), 10_000))
+}
