@@ -19,7 +19,7 @@ import { loadModules } from './loadModules.mjs'
 
 const require = createRequire(import.meta.url)
 const root = fileURLToPath(new URL('..', import.meta.url))
-const fromRoot = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url))
+const fromRoot = (/** @type {string} */ path) => fileURLToPath(new URL(`../${path}`, import.meta.url))
 
 export const OUTPUT = fromRoot('src/assets/mushaf.sqlite')
 
@@ -44,8 +44,13 @@ export function isCurrent() {
 }
 
 /**
+ * What the tool uses of src/data/schema.ts.
+ * @typedef {{ TABLES: readonly { name: string, columns: readonly string[], create: string }[], INDEXES: readonly string[], quoteColumn: (c: string) => string }} Schema
+ */
+
+/**
  * @param {string} file
- * @param {{ TABLES: readonly { name: string, columns: readonly string[], create: string }[], INDEXES: readonly string[], quoteColumn: (c: string) => string }} schema
+ * @param {Schema} schema
  * @param {Record<string, Record<string, unknown>[]>} rows
  */
 function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows) {
@@ -89,7 +94,7 @@ export async function buildContent(output = OUTPUT) {
   // Built beside the output and moved into place, so a failed build never leaves half a file.
   const partial = `${output}.partial`
   rmSync(partial, { force: true })
-  writeDatabase(partial, schema, rows)
+  writeDatabase(partial, /** @type {Schema} */ (schema), rows)
   renameSync(partial, output)
   return rows
 }

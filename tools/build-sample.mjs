@@ -4,7 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
-const chapter = (n) => JSON.parse(readFileSync(require.resolve(`quran-json/dist/chapters/zh/${n}.json`), 'utf8'))
+const chapter = (n) =>
+  JSON.parse(readFileSync(require.resolve(`quran-json/dist/chapters/zh/${n}.json`), 'utf8'))
 
 const pick = (n, last) =>
   chapter(n)

@@ -27,7 +27,7 @@ const SURA_WORD = 'سُورَةُ'
 export function rukuRanges(rukuStarts, sura) {
   const firsts = rukuStarts.slice(1, -1)
   const end = rukuStarts[rukuStarts.length - 1]
-  const where = (position) => {
+  const where = (/** @type {number} */ position) => {
     for (let n = 1; n <= 114; n++) {
       const start = /** @type {number} */ (sura[n][0])
       const ayas = /** @type {number} */ (sura[n][1])
@@ -92,7 +92,17 @@ export function contentRows({ sura, titles, chapters, rukuStarts, normalize }) {
     configurations: [{ id: 1, key: 'database_version', value: '1', ...stamp }],
     suras: suraNumbers.map((n) => {
       const [start, ayaCount, order, rukus, name, , , type] = sura[n]
-      return { id: n, ayas: ayaCount, start, name, decorated_name: `${SURA_WORD} ${name}`, type, order, rukus, ...stamp }
+      return {
+        id: n,
+        ayas: ayaCount,
+        start,
+        name,
+        decorated_name: `${SURA_WORD} ${name}`,
+        type,
+        order,
+        rukus,
+        ...stamp,
+      }
     }),
     languages: [{ id: CHINESE, name: 'Chinese', iso_code: 'zh', ...stamp }],
     ranges: ranges.map((r) => ({ id: r.id, sura_id: r.sura, index_from: r.from, index_to: r.to, ...stamp })),

@@ -5,6 +5,10 @@
  * The search text itself is matched as typed, so letters a keyboard has stay as they are:
  * hamza seats (أ إ ؤ ئ), alef maqsura and taa marbuta are kept, and only what no keyboard
  * types is removed or written as its plain letter.
+ *
+ * The letters keep the Uthmani spelling. A long a written as a small alef leaves no letter,
+ * which is how "الرحمن", "ذلك" and "إله" are typed, though it also gives "الكتب" for
+ * "ٱلۡكِتَٰبُ": a reader who types "الكتاب" finds the Chinese text, not that aya.
  */
 
 // Vowel marks, Quranic annotation (pause signs, small high letters, the rub' and sajda signs)
@@ -12,7 +16,8 @@
 // they mark a lengthened vowel that ordinary spelling does not write ("لَهُۥ" is typed "له").
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08FF]/g
 
-// Hamza drawn on a tatweel stands on a yaa seat in ordinary spelling ("شَيۡـٔٗا" is typed "شيئا").
+// Hamza drawn on a tatweel mostly stands on a yaa seat in ordinary spelling ("شَيۡـٔٗا" is typed
+// "شيئا"); dropping it instead would match no spelling at all.
 const HAMZA_ON_TATWEEL = /\u0640\u0654/g
 const TATWEEL = /\u0640/g
 const ALEF_WASLA = /\u0671/g

@@ -74,7 +74,7 @@ export const TABLES: readonly TableSchema[] = [
 
 /** Indexes on the join and filter columns, so a sura read or a search never builds a temporary index. */
 export const INDEXES: readonly string[] = [
-  'create index if not exists ayas_range_id on ayas (range_id)',
+  'create index if not exists ayas_range_index on ayas (range_id, "index")',
   'create index if not exists ayas_sura_index on ayas (sura_id, "index")',
   'create index if not exists ranges_sura_id on ranges (sura_id)',
   'create index if not exists language_range_range_id on language_range (range_id)',

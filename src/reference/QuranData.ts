@@ -1,8 +1,11 @@
 /**
  * Fixed facts about the structure of the Quran: each sura's size and names, where each of
- * the thirty juz begins, and the Chinese sura titles. The numbers and names follow the
+ * the thirty juz begins, and the Chinese sura titles. The numbers and names are those of the
  * Tanzil project's Quran metadata, empty first rows and sentinel rows included, so that
  * row n describes sura n (and juz n).
+ *
+ * Sura and juz tables: Quran Metadata (ver 1.0), Copyright (C) 2008-2009 Tanzil.info,
+ * licensed under Creative Commons Attribution 3.0.
  */
 
 export type SuraType = 'Meccan' | 'Medinan'

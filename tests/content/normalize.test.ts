@@ -8,7 +8,7 @@ const aya = (sura: number, index: number) => chapters[sura - 1].verses[index - 1
 describe('normalizeArabic', () => {
   it.each([
     ['vowels, sukun and wasla', 1, 1, 'بسم الله الرحمن الرحيم'],
-    ['pause signs on words', 2, 2, 'ذلك الكتب لا ريب فيه هدى للمتقين'],
+    ['pause signs and dagger alefs', 2, 2, 'ذلك الكتب لا ريب فيه هدى للمتقين'],
     ['maddah over the opening letters', 2, 1, 'الم'],
     ['small waw of a lengthened vowel', 112, 4, 'ولم يكن له كفوا أحد'],
     [
