@@ -1,6 +1,128 @@
 import type { PlaybackOperations, RootStore } from '@/app/rootStore'
+import type { RangeRecord } from '@/data'
+import { platform } from '@/platform'
+import { AudioPlayer, type AudioEndedDetail, type PlaybackOwner } from './AudioPlayer'
+import { audioFileName, audioTitle } from './audioFile'
 
-/** The root's playback operations; a placeholder that plays nothing until the recitation lands. */
-export function createPlayback(_root: RootStore): PlaybackOperations {
-  return { toggleAudio: () => undefined, stopAudio: () => undefined }
+/** One recitation: one range's ayas played in turn, from the tap that starts it to its end. */
+interface Recitation extends PlaybackOwner {
+  ended: boolean
+  readonly signature: number
+  readonly record: RangeRecord
+  readonly last: number
+  readonly base: string
+  aya: number
+  detach(): void
+}
+
+const drawSignature = () => Math.floor(Math.random() * 10000)
+
+const idle = (record: RangeRecord) => {
+  record.playingAudio = false
+  record.loadingAudio = false
+}
+
+/**
+ * The root's playback operations. The recitation object itself is what tells recitations
+ * apart: two of them may draw the same signature, and a late file or completion notice
+ * belongs to the recitation (and the playback) that asked for it, never to a newer one.
+ */
+export function createPlayback(root: RootStore, player = new AudioPlayer()): PlaybackOperations {
+  let current: Recitation | undefined
+
+  const clearMarkers = () => {
+    root.prevRange = undefined
+    root.signature = undefined
+  }
+
+  /** Ends the current recitation, if any, and hands back its record. */
+  const endCurrent = (): RangeRecord | undefined => {
+    const ending = current
+    if (!ending) return undefined
+    current = undefined
+    ending.ended = true
+    ending.detach()
+    return ending.record
+  }
+
+  const playAya = (recitation: Recitation) => {
+    const { record, aya, base } = recitation
+    const name = audioFileName(record.sura_id, aya)
+    player.play(base + name, record, name, recitation, audioTitle(record.sura_id, aya))
+  }
+
+  const onEnded = (recitation: Recitation, detail: unknown) => {
+    if (recitation !== current || root.signature !== recitation.signature || !recitation.record.playingAudio)
+      return
+    // a notice of an earlier or a stopped playback does not advance this one
+    const finished = (detail as AudioEndedDetail | undefined)?.playback
+    if (finished === undefined || finished !== recitation.playback) return
+    recitation.playback = undefined
+    if (recitation.aya < recitation.last) {
+      recitation.aya += 1
+      recitation.record.currentActiveAya = recitation.aya
+      playAya(recitation)
+      return
+    }
+    idle(recitation.record)
+    clearMarkers()
+    endCurrent()
+  }
+
+  const start = (record: RangeRecord, signature: number) => {
+    const first = record.ayas[0].index
+    record.playingAudio = true
+    record.loadingAudio = true
+    record.currentActiveAya = first
+    const recitation: Recitation = {
+      ended: false,
+      signature,
+      record,
+      last: record.ayas[record.ayas.length - 1].index,
+      base: `${root.audioBasePath}/`,
+      aya: first,
+      detach: () => undefined,
+    }
+    recitation.detach = platform().events.on('audioEnded', (detail) => onEnded(recitation, detail))
+    current = recitation
+    playAya(recitation)
+  }
+
+  const toggleAudio = (record: RangeRecord) => {
+    // another range holds the playback until it stops, finishes or its page goes
+    if (root.prevRange !== undefined && root.prevRange !== record.range_id) return
+    root.prevRange = record.range_id
+    const signature = drawSignature()
+    root.signature = signature
+    // stopping clears the markers first, so the notice the platform sends after the stop finds no one
+    if (record.playingAudio) {
+      clearMarkers()
+      idle(record)
+      const stopped = endCurrent()
+      if (stopped) idle(stopped)
+      player.stop()
+      return
+    }
+    // a tap on another record of the same range moves the recitation to the tapped record
+    const moved = endCurrent()
+    if (moved) {
+      idle(moved)
+      player.stop()
+    }
+    if (record.ayas.length === 0) {
+      clearMarkers()
+      return
+    }
+    start(record, signature)
+  }
+
+  const stopAudio = () => {
+    clearMarkers()
+    const stopped = endCurrent()
+    // the record may outlive the page (the search results do), so it must not keep showing "stop"
+    if (stopped) idle(stopped)
+    player.stop()
+  }
+
+  return { toggleAudio, stopAudio }
 }

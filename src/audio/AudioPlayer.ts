@@ -1,0 +1,69 @@
+import type { RangeRecord } from '@/data'
+import { platform } from '@/platform'
+import type { Playback } from '@/platform/types'
+
+/** What "audioEnded" carries: the number of the playback that completed. */
+export interface AudioEndedDetail {
+  playback: number
+}
+
+/** The recitation a file is fetched for; the file sounds only while it goes on. */
+export interface PlaybackOwner {
+  readonly ended: boolean
+  /** The playback now sounding for it; the player sets it when the file starts. */
+  playback?: number
+}
+
+/**
+ * Fetches recitation files through the device's cache folder and plays them on the
+ * platform's audio player, one playback at a time.
+ */
+export class AudioPlayer {
+  private current: Playback | undefined
+  /** Playback numbers are never reused, so a late notice can always be told apart. */
+  private played = 0
+
+  /** Fetches the file through the cache and plays it, unless its recitation has ended by then. */
+  play(url: string, record: RangeRecord, fileName: string, owner: PlaybackOwner, title?: string): void {
+    this.retrieveFromCache(url, fileName)
+      .then((localUrl) => {
+        // the file stays cached for later, but a recitation that ended meanwhile gets no sound
+        if (!record.playingAudio || owner.ended) return
+        const number = ++this.played
+        const playback = platform().audio.create(
+          localUrl.replace('file://', ''),
+          () => platform().events.emit('audioEnded', { playback: number } satisfies AudioEndedDetail),
+          () => undefined,
+          title,
+        )
+        owner.playback = number
+        this.current = playback
+        record.loadingAudio = false
+        playback.play()
+      })
+      .catch(() => undefined)
+  }
+
+  /** The local URL of the cached file, downloaded first when the cache lacks it. */
+  async retrieveFromCache(url: string, fileName: string): Promise<string> {
+    const folder = await platform().files.cacheDirectory()
+    if (await platform().files.exists(folder, fileName)) return folder + fileName
+    await this.saveToCache(url, folder + fileName)
+    return folder + fileName
+  }
+
+  saveToCache(url: string, targetUrl: string): Promise<void> {
+    return platform().downloader.download(url, targetUrl)
+  }
+
+  /** Stops the current playback; there may be none, or it may have finished already. */
+  stop(): void {
+    const playback = this.current
+    this.current = undefined
+    try {
+      playback?.stop()
+    } catch {
+      // nothing to stop
+    }
+  }
+}
