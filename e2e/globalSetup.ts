@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 // @ts-expect-error the server is plain JavaScript
 import { createAppServer } from '../server/app.mjs'
+// @ts-expect-error the tool is plain JavaScript
+import { buildAudioFixtures } from '../tools/build-audio-fixtures.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,6 +25,7 @@ export default async function setup(project: TestProject) {
   }
   mkdirSync(serverData.releasesDir)
   mkdirSync(serverData.audioDir)
+  buildAudioFixtures(serverData.audioDir)
   const app = createAppServer({ port: 0, host: '127.0.0.1', ...serverData })
   const port: number = await app.listen()
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
