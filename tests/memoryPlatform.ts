@@ -1,6 +1,6 @@
 import { createAppEvents } from '@/platform/events'
 import { EngineDatabase } from '@/platform/sqliteEngine'
-import type { Platform, Row, SqlDatabase } from '@/platform/types'
+import type { Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
 
 /** A download or request the test answers itself, in any order. */
 export interface Deferred<T = void> {
@@ -81,6 +81,7 @@ export function createMemoryPlatform(options: { platformId?: string; packaged?: 
     splashHidden: false,
     analyticsStarts: 0,
     analyticsFails: false,
+    shareOutcome: 'sheet' as ShareOutcome,
   }
 
   let copyQueue: Promise<unknown> = Promise.resolve()
@@ -108,6 +109,10 @@ export function createMemoryPlatform(options: { platformId?: string; packaged?: 
         opened.push(name)
         const url = databaseDirectory + name
         if (!files.has(url) && packaged[name]) files.set(url, packaged[name])
+        const bytes = files.get(url)
+        return queuedDatabase(bytes ? EngineDatabase.fromBytes(bytes) : Promise.reject(new Error('no file')))
+      },
+      openFile(url) {
         const bytes = files.get(url)
         return queuedDatabase(bytes ? EngineDatabase.fromBytes(bytes) : Promise.reject(new Error('no file')))
       },
@@ -185,7 +190,10 @@ export function createMemoryPlatform(options: { platformId?: string; packaged?: 
       },
     },
     openExternal: (url, target, opts) => void external.push({ url, target, options: opts }),
-    share: (message) => void shared.push(message),
+    share: async (message) => {
+      shared.push(message)
+      return control.shareOutcome
+    },
     analytics: {
       start: async () => {
         if (control.analyticsFails) throw new Error('no tracker')

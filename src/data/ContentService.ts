@@ -1,5 +1,7 @@
 import { config } from '@/app/config'
 import { platform, type Row, type SqlDatabase } from '@/platform'
+import { rangeShareMessage, shareMessage } from '@/online/share'
+import { updateService, type UpdateCompletion } from '@/online/UpdateService'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { SampleSeeder } from './SampleSeeder'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
@@ -112,7 +114,16 @@ export class ContentService {
 
   /** Shares a link to the range's own page. */
   share(range: Pick<RangeRecord, 'range_id'>): void {
-    const base = config.rangeLinkBase || platform().app.publicUrl()
-    platform().share({ message: `${base}/range/${range.range_id}` })
+    shareMessage(rangeShareMessage(range.range_id))
+  }
+
+  /** Asks the backend for a newer content file; `done` gets its answer, or nothing when there is none. */
+  checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
+    return updateService.checkForUpdates(baseUrl, done)
+  }
+
+  /** Downloads, checks and switches to the content file of that version. */
+  downloadUpdate(link: unknown, version: unknown): Promise<void> {
+    return updateService.downloadUpdate(link, version)
   }
 }

@@ -31,6 +31,8 @@ export interface KeyValueStorage {
 export interface SqliteFacility {
   /** Creates the file from the packaged file of the same name when it is missing. */
   open(name: string): SqlDatabase
+  /** Opens any file by its URL without creating it; writes never reach the file. */
+  openFile(fileUrl: string): SqlDatabase
 }
 
 /** Copies the packaged database into the database folder and removes such copies, in request order. */
@@ -80,6 +82,9 @@ export interface ShareMessage {
   subject?: string
 }
 
+/** How a share was handed on: to a share sheet, to the clipboard (the app tells the reader), or not at all. */
+export type ShareOutcome = 'sheet' | 'copied' | 'unavailable'
+
 export interface Analytics {
   start(propertyId: string, dispatchPeriodSeconds: number): Promise<void>
   trackView(screenName: string): void
@@ -122,7 +127,7 @@ export interface Platform {
   http: HttpClient
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
   openExternal(url: string, target: string, options: string): void
-  share(message: ShareMessage): void
+  share(message: ShareMessage): Promise<ShareOutcome>
   analytics: Analytics
   splash: { hide(): void }
   dialogs: Dialogs

@@ -52,7 +52,10 @@ export function createWebPlatform(): Platform {
       getItem: (key) => localStorage.getItem(key),
       setItem: (key, value) => localStorage.setItem(key, value),
     },
-    sqlite: { open: (name) => sqlite.open(dbPath(name), PACKAGED[name]) },
+    sqlite: {
+      open: (name) => sqlite.open(dbPath(name), PACKAGED[name]),
+      openFile: (url) => sqlite.open(toPath(url)),
+    },
     databaseCopy: {
       copy: (name) =>
         copyQueue(async () => {
@@ -91,11 +94,17 @@ export function createWebPlatform(): Platform {
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
-    share: ({ message, subject }) => {
+    // without a share sheet the text goes to the clipboard, and the app tells the reader so
+    share: async ({ message, subject }) => {
       if (navigator.share) {
         navigator.share({ title: subject, text: message }).catch(() => undefined)
-      } else {
-        navigator.clipboard?.writeText(message).catch(() => undefined)
+        return 'sheet'
+      }
+      try {
+        await navigator.clipboard.writeText(message)
+        return 'copied'
+      } catch {
+        return 'unavailable'
       }
     },
     analytics: {

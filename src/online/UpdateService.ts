@@ -1,0 +1,109 @@
+import { verifyContent } from '@/data/verifyContent'
+import { platform } from '@/platform'
+import { locale } from '@/reference/locale'
+import { onlineTexts } from './texts'
+
+export const VERSION_KEY = 'currentDBVersion'
+
+/** The backend's answer when it offers a newer content file; other fields are ignored. */
+export interface UpdateAnswer {
+  download_link: unknown
+  version: unknown
+  [field: string]: unknown
+}
+
+export type UpdateCompletion = (answer?: UpdateAnswer) => void
+
+/** A positive whole number, as a JSON number or a text of decimal digits; else nothing. */
+export function updateVersion(version: unknown): number | undefined {
+  const number =
+    typeof version === 'number'
+      ? version
+      : typeof version === 'string' && /^\d+$/.test(version)
+        ? Number(version)
+        : NaN
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined
+}
+
+/** Only web addresses are fetched; anything else the backend names is refused. */
+function isWebAddress(link: unknown): link is string {
+  if (typeof link !== 'string') return false
+  try {
+    const { protocol } = new URL(link)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Asks the backend for a newer content file and downloads it into the database folder.
+ * The file is checked before it takes its name and before its version is stored, so a
+ * broken download never becomes the content of the next start.
+ */
+export class UpdateService {
+  /** The download under way; a second one would write the same file at the same time. */
+  private running: Promise<void> | undefined
+
+  isAndroid(): boolean {
+    return platform().app.platformId.toLowerCase() === 'android'
+  }
+
+  /** Settles once the check is over; `done` is not called when the request failed. */
+  async checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
+    const version = platform().storage.getItem(VERSION_KEY)
+    if (version === null) return done()
+    await this.checkRemoteServer(version, baseUrl, done)
+  }
+
+  async checkRemoteServer(version: string, baseUrl: string, done: UpdateCompletion): Promise<void> {
+    const { http, dialogs } = platform()
+    let answer: unknown
+    try {
+      answer = await http.getJson(
+        `${baseUrl}/offline/check-database-updates?version=${encodeURIComponent(version)}`,
+      )
+    } catch {
+      await dialogs.alert(onlineTexts.networkError)
+      return
+    }
+    const offer = typeof answer === 'object' && answer !== null ? (answer as UpdateAnswer) : undefined
+    const link = offer?.download_link
+    done(link === undefined || link === null || link === '' ? undefined : offer)
+  }
+
+  /** Settles once the download is over and its message dismissed; joins a download under way. */
+  downloadUpdate(link: unknown, version: unknown): Promise<void> {
+    this.running ??= this.download(link, version).finally(() => (this.running = undefined))
+    return this.running
+  }
+
+  private async download(link: unknown, version: unknown): Promise<void> {
+    const { app, dialogs, downloader, files, sqlite, storage } = platform()
+    const number = updateVersion(version)
+    if (number === undefined || !isWebAddress(link)) return dialogs.alert(locale.Update_failed)
+    let storageFolder: string
+    try {
+      storageFolder = await files.storageDirectory()
+    } catch {
+      return
+    }
+    const folder =
+      storageFolder.replace(/\/$/, '') + (this.isAndroid() ? '/databases' : '/Library/LocalDatabase')
+    const target = `${folder}/mushaf_${number}.sqlite`
+    const temporary = `${target}.download`
+    try {
+      await downloader.download(link, temporary)
+      if (!(await verifyContent(sqlite.openFile(temporary)))) throw new Error('not a content database')
+      await files.move(temporary, target)
+    } catch {
+      await files.remove(temporary).catch(() => undefined)
+      return dialogs.alert(locale.Update_failed)
+    }
+    storage.setItem(VERSION_KEY, String(number))
+    await dialogs.alert(locale.Updated)
+    app.exitApp?.()
+  }
+}
+
+export const updateService = new UpdateService()

@@ -1,0 +1,14 @@
+/**
+ * The few fixed texts of the online services that are not interface texts of the
+ * locale table: they are sent or shown exactly as written here.
+ */
+export const onlineTexts = {
+  /** The alert when the update check gets no answer. */
+  networkError: 'Network Error',
+  /** Title of the app share. */
+  shareTitle: 'Share',
+  /** Start of the app share text; the space before the line break belongs to it. */
+  shareLead: 'Share Veloran App ',
+  /** Notice where the text went to the clipboard for want of a share sheet. */
+  copied: '已复制到剪贴板',
+} as const
