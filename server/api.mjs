@@ -5,7 +5,7 @@ import { openNotes } from './notesStore.mjs'
 
 /** Content files offered as updates: canonical version numbers only, so one name per version. */
 const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
-const MAX_BODY = 16 * 1024
+const MAX_BODY = 64 * 1024
 const LIMITS = { user_name: 200, user_email: 320, note: 8000 }
 const NOTE_FIELDS = ['range_id', 'user_name', 'user_email', 'note']
 /** A Host header as browsers send it; anything else is not put into a link. */

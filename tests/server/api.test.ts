@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// @ts-expect-error the server is plain JavaScript
+import { createAppServer } from '../../server/app.mjs'
+
+const root = mkdtempSync(join(tmpdir(), 'api-test-'))
+const notesDb = join(root, 'notes', 'notes.sqlite')
+const releasesDir = join(root, 'releases')
+let app: { listen(): Promise<number>; close(): Promise<void> }
+let base: string
+
+beforeAll(async () => {
+  mkdirSync(releasesDir)
+  app = createAppServer({ port: 0, host: '127.0.0.1', notesDb, releasesDir, distDir: join(root, 'dist') })
+  base = `http://127.0.0.1:${await app.listen()}`
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const storedNotes = () => {
+  const db = new Database(notesDb, { readonly: true })
+  try {
+    return db
+      .prepare('select range_id, user_name, user_email, note, received_at from notes order by id')
+      .all()
+  } finally {
+    db.close()
+  }
+}
+
+const post = (body: string, type = 'application/json') =>
+  fetch(`${base}/api/note`, { method: 'POST', headers: { 'Content-Type': type }, body })
+
+const note = {
+  range_id: 12,
+  user_name: '马丽',
+  user_email: 'ma.li@example.cn',
+  note: 'آية الكرسي：译文第二句似有脱漏。',
+}
+
+describe('POST /api/note', () => {
+  it('stores a note with its four fields and its time of arrival', async () => {
+    const before = Date.now()
+    const response = await post(JSON.stringify(note))
+    expect(response.status).toBe(201)
+    expect(await response.json()).toMatchObject({ ok: true })
+    const [stored] = storedNotes().slice(-1) as Record<string, unknown>[]
+    expect(stored).toMatchObject(note)
+    expect(Date.parse(String(stored.received_at))).toBeGreaterThanOrEqual(before - 1000)
+  })
+
+  it('takes empty name and e-mail, and a note of spaces as it is', async () => {
+    const blank = { range_id: 1, user_name: '', user_email: '', note: '   ' }
+    expect((await post(JSON.stringify(blank))).status).toBe(201)
+    expect(storedNotes().slice(-1)).toMatchObject([blank])
+  })
+
+  it.each([
+    ['an unknown field', { ...note, admin: true }, /unknown field: admin/],
+    ['a missing field', { range_id: 3, user_name: '', note: '好' }, /missing field: user_email/],
+    ['a range id of 0', { ...note, range_id: 0 }, /range_id/],
+    ['a fractional range id', { ...note, range_id: 2.5 }, /range_id/],
+    ['a range id as text', { ...note, range_id: '12' }, /range_id/],
+    ['an empty note', { ...note, note: '' }, /note must not be empty/],
+    ['a note that is no text', { ...note, note: ['备注'] }, /note must be a string/],
+    ['a name that is no text', { ...note, user_name: null }, /user_name must be a string/],
+    ['an over-long note', { ...note, note: '注'.repeat(8001) }, /note is longer/],
+    ['an array', [note], /object/],
+  ])('refuses %s with 400 and stores nothing', async (_case, body, message) => {
+    const count = storedNotes().length
+    const response = await post(JSON.stringify(body))
+    expect(response.status).toBe(400)
+    expect((await response.json()).error).toMatch(message)
+    expect(storedNotes()).toHaveLength(count)
+  })
+
+  it.each([
+    ['text that is not JSON', '{"range_id": 1,', 'application/json', 400],
+    ['another content type', JSON.stringify(note), 'text/plain', 415],
+    ['a body over 64 KiB', JSON.stringify({ ...note, note: 'x'.repeat(70_000) }), 'application/json', 413],
+  ])('refuses %s', async (_case, body, type, status) => {
+    const count = storedNotes().length
+    const response = await post(body, type)
+    expect(response.status).toBe(status)
+    expect(await response.json()).toHaveProperty('error')
+    expect(storedNotes()).toHaveLength(count)
+  })
+
+  it('answers other methods with 405 and lets the app call from another origin', async () => {
+    expect((await fetch(`${base}/api/note`)).status).toBe(405)
+    const preflight = await fetch(`${base}/api/note`, { method: 'OPTIONS' })
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, '*'])
+  })
+
+  it('prints the stored notes, escaping control characters', async () => {
+    await post(JSON.stringify({ ...note, note: 'evil \u001b[2J line' }))
+    const script = fileURLToPath(new URL('../../server/notes.mjs', import.meta.url))
+    const printed = execFileSync(process.execPath, [script, notesDb], { encoding: 'utf8' })
+    expect(printed).toContain('range 12  马丽 <ma.li@example.cn>')
+    expect(printed).toContain('    آية الكرسي：译文第二句似有脱漏。')
+    expect(printed).toContain('evil \\u001b[2J line')
+    expect(printed).not.toContain('\u001b')
+    const listed = JSON.parse(
+      execFileSync(process.execPath, [script, notesDb, '--json'], { encoding: 'utf8' }),
+    )
+    expect(listed).toHaveLength(storedNotes().length)
+  })
+})
+
+describe('GET /api/offline/check-database-updates', () => {
+  const check = (version: string, headers: Record<string, string> = {}) =>
+    fetch(`${base}/api/offline/check-database-updates?version=${version}`, { headers })
+
+  beforeAll(() => {
+    for (const name of [
+      'mushaf_2.sqlite',
+      'mushaf_3.sqlite',
+      'mushaf_03.sqlite',
+      'mushaf_9.txt',
+      'notes.sqlite',
+    ]) {
+      writeFileSync(join(releasesDir, name), `content of ${name}`)
+    }
+    mkdirSync(join(releasesDir, 'mushaf_7.sqlite'))
+  })
+
+  it.each([
+    ['1', 3],
+    ['2', 3],
+    ['0', 3],
+  ])('offers the newest release above version %s', async (version, newest) => {
+    const answer = await (await check(version)).json()
+    expect(answer).toEqual({ download_link: `${base}/releases/mushaf_${newest}.sqlite`, version: newest })
+  })
+
+  it.each(['3', '4', '999999999'])(
+    'answers an empty object when nothing is newer than %s',
+    async (version) => {
+      const response = await check(version)
+      expect([response.status, await response.json()]).toEqual([200, {}])
+    },
+  )
+
+  it.each(['', 'abc', '-1', '2.5', '1%20or%201', '1234567890'])(
+    'refuses the version %j with 400',
+    async (version) => {
+      const response = await check(version)
+      expect(response.status).toBe(400)
+      expect((await response.json()).error).toMatch(/version/)
+    },
+  )
+
+  it('serves the offered file, and only release files', async () => {
+    const { download_link } = await (await check('1')).json()
+    const file = await fetch(download_link)
+    expect([file.status, await file.text()]).toEqual([200, 'content of mushaf_3.sqlite'])
+    for (const path of ['mushaf_03.sqlite', 'notes.sqlite', 'mushaf_7.sqlite', '..%2Fnotes%2Fnotes.sqlite']) {
+      expect((await fetch(`${base}/releases/${path}`)).status).toBe(404)
+    }
+  })
+
+  it('puts no doubtful Host header into a link', async () => {
+    const { request } = await import('node:http')
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${base}/api/offline/check-database-updates?version=1`, {
+        headers: { Host: 'evil.example/"><script>' },
+      })
+      req.on('response', (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve(body))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(JSON.parse(answer).download_link).toBe(`${base}/releases/mushaf_3.sqlite`)
+  })
+})
