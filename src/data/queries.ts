@@ -19,19 +19,20 @@ const rangeWithSuraColumns = `${rangeColumns}, suras.decorated_name as sura_deco
 const byRangeAndAya = 'order by ranges.id, ayas."index"'
 
 /**
- * The search tests each range's texts once, and its ayas' clean text through EXISTS,
- * instead of once per joined aya row. Parameters: ?1 language code, ?2 the pattern.
+ * The search walks the ranges in id order and tests each range's texts once, and its
+ * ayas' clean text through EXISTS, instead of once per joined aya row; the joins become
+ * conditions, so every range comes once and a page stops after its last range.
+ * Parameters: ?1 language code, ?2 the pattern.
  */
 const searchFrom = `from ranges
-  join suras on suras.id = ranges.sura_id
-  join language_range on language_range.range_id = ranges.id
-  join languages on languages.id = language_range.language_id
-  where languages.iso_code = ?1
+  where exists (select 1 from suras where suras.id = ranges.sura_id)
     and exists (select 1 from ayas where ayas.range_id = ranges.id)
-    and (language_range.ayas_translation like ?2
-      or language_range.total_ayas_meaning like ?2
-      or language_range.ayas_explaination like ?2
-      or exists (select 1 from ayas where ayas.range_id = ranges.id and ayas.clean_text like ?2))`
+    and exists (select 1 from language_range join languages on languages.id = language_range.language_id
+      where language_range.range_id = ranges.id and languages.iso_code = ?1
+        and (language_range.ayas_translation like ?2
+          or language_range.total_ayas_meaning like ?2
+          or language_range.ayas_explaination like ?2
+          or exists (select 1 from ayas where ayas.range_id = ranges.id and ayas.clean_text like ?2)))`
 
 export const SEARCH_PAGE_SIZE = 5
 
@@ -49,11 +50,11 @@ export const RangeQueries = {
   ${byRangeAndAya}`,
 
   /** (language, pattern) */
-  getSearchTotalPages: () => `select count(distinct ranges.id) as total_ranges ${searchFrom}`,
+  getSearchTotalPages: () => `select count(*) as total_ranges ${searchFrom}`,
 
   /** (language, pattern, offset) */
   searchTranslations: () =>
-    `select distinct ranges.id as range_id ${searchFrom}
+    `select ranges.id as range_id ${searchFrom}
   order by ranges.id limit ${SEARCH_PAGE_SIZE} offset ?3`,
 
   /** (language, ...range ids): one bound parameter per id. */

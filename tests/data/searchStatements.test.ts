@@ -37,7 +37,9 @@ const plainCount = (text: string) => Number(db.run(PLAIN_COUNT, bind(text))[0].t
 const plainPage = (text: string, page: number) =>
   db.run(PLAIN_PAGE, [...bind(text), 5 * (page - 1)]).map((row) => Number(row.range_id))
 const leanPage = (text: string, page: number) =>
-  db.run(RangeQueries.searchTranslations(), ['zh', `%${text}%`, 5 * (page - 1)]).map((row) => Number(row.range_id))
+  db
+    .run(RangeQueries.searchTranslations(), ['zh', `%${text}%`, 5 * (page - 1)])
+    .map((row) => Number(row.range_id))
 
 describe('the search statements on the packaged database', () => {
   it.each([
