@@ -1,9 +1,34 @@
-import { createRouter, createWebHistory } from 'vue-router'
+import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import ForceNavigation from '@/screens/ForceNavigation.vue'
+import HomePage from '@/screens/HomePage.vue'
+import SuraOutlet from '@/screens/SuraOutlet.vue'
+import { trackHistorySteps } from '@/screens/historySteps'
 
-// placeholder route table until the reading screens land
-export function createAppRouter() {
-  return createRouter({
-    history: createWebHistory(),
-    routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
+/**
+ * The app's addresses. The forwarding pages are tiny and come with the shell; the two
+ * reading pages load on their first use, so the shell draws without waiting for them.
+ */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: HomePage },
+  {
+    path: '/sura',
+    component: SuraOutlet,
+    children: [
+      { path: '', name: 'sura_index', component: HomePage },
+      { path: ':suraId', component: () => import('@/screens/SuraPage.vue') },
+    ],
+  },
+  { path: '/range/:rangeId', name: 'single_range', component: () => import('@/screens/SingleRangePage.vue') },
+  { path: '/force-navigation', name: 'force_navigation', component: ForceNavigation },
+]
+
+export function createAppRouter(history = createWebHistory()): Router {
+  const router = createRouter({
+    history,
+    routes,
+    // a fresh page starts at its top; a history step returns to where the reader was
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   })
+  trackHistorySteps(router, history)
+  return router
 }
