@@ -21,7 +21,7 @@ export function installVuetify(app: App): void {
       defaults: {
         VCard: { class: 'mx-auto my-4', maxWidth: 900 },
         VChip: { label: true, size: 'small', color: 'secondary' },
-        VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true },
+        VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
         VDialog: { maxWidth: 600 },
       },
     }),
