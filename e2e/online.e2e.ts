@@ -1,0 +1,195 @@
+import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+// @ts-expect-error the server is plain JavaScript
+import { createAppServer } from '../server/app.mjs'
+import { launch, openApp } from './browser'
+
+const { notesDb, releasesDir } = inject('serverData')
+const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+const FOLDER = ['storage', 'Library', 'LocalDatabase']
+
+/** The subject of range 1 (sura 1) in the packaged content. */
+const packagedSubject = () => {
+  const db = new Database(packaged, { readonly: true })
+  try {
+    return (
+      db.prepare('select ayas_subject from language_range where range_id = 1').get() as {
+        ayas_subject: string
+      }
+    ).ayas_subject
+  } finally {
+    db.close()
+  }
+}
+
+/** Every alert and confirm the page raises, each accepted as a reader would. */
+function dialogsOf(page: Page): string[] {
+  const messages: string[] = []
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message())
+    void dialog.accept()
+  })
+  return messages
+}
+
+const notes = (): Record<string, unknown>[] => {
+  if (!existsSync(notesDb)) return []
+  const db = new Database(notesDb, { readonly: true })
+  try {
+    return db.prepare('select range_id, user_name, user_email, note from notes order by id').all() as never
+  } finally {
+    db.close()
+  }
+}
+
+const databaseFiles = (page: Page) =>
+  page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory()
+    for (const part of folder) dir = await dir.getDirectoryHandle(part)
+    const names: string[] = []
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+    return names.sort()
+  }, FOLDER)
+
+async function started(path = '/') {
+  const opened = await openApp(path)
+  await expect.poll(() => opened.console.includes('db loaded')).toBe(true)
+  return opened
+}
+
+async function openNoteDialog(page: Page) {
+  await page.locator('.note-button').first().click()
+  await page.locator('.note-dialog').waitFor()
+  const dialog = page.locator('.note-dialog')
+  return {
+    dialog,
+    name: dialog.locator('input').nth(0),
+    email: dialog.locator('input').nth(1),
+    note: dialog.locator('textarea').first(),
+    save: () => dialog.getByRole('button', { name: '保存' }).click(),
+  }
+}
+
+async function checkForUpdates(page: Page) {
+  await page.locator('.menu-button').click()
+  await page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }).click()
+}
+
+describe('notes', () => {
+  it('refuses a malformed e-mail, then sends a valid note that arrives with its four fields', async () => {
+    const { page, context } = await started()
+    const before = notes().length
+    const form = await openNoteDialog(page)
+    await form.name.fill('马丽')
+    await form.email.fill('ma.li@example')
+    await form.note.fill('第一节的译文读来很清楚，谢谢。')
+    await form.save()
+    await expect.poll(() => form.dialog.locator('.note-error').textContent()).toBe('请确认邮件')
+    expect(notes()).toHaveLength(before)
+
+    await form.email.fill('ma.li@example.cn')
+    await form.save()
+    await page.locator('.v-snackbar', { hasText: '备注已发送，谢谢' }).waitFor()
+    await expect.poll(() => notes().length).toBe(before + 1)
+    expect(notes().at(-1)).toEqual({
+      range_id: 1,
+      user_name: '马丽',
+      user_email: 'ma.li@example.cn',
+      note: '第一节的译文读来很清楚，谢谢。',
+    })
+    await context.close()
+  })
+
+  it('shows nothing and keeps every field when the server has stopped', async () => {
+    // a server of this test's own, so that stopping it leaves the others running
+    const own = createAppServer({ port: 0, host: '127.0.0.1', notesDb: `${notesDb}.own`, releasesDir })
+    const port: number = await own.listen()
+    const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await page.goto(`http://127.0.0.1:${port}/`)
+    await expect.poll(() => lines.includes('db loaded')).toBe(true)
+    const form = await openNoteDialog(page)
+    await form.name.fill('عائشة')
+    await form.email.fill('aisha@example.org')
+    await form.note.fill('服务器停了')
+    own.server.closeAllConnections()
+    await own.close()
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/note'))
+    await form.save()
+    await failed
+    expect(await form.dialog.isVisible()).toBe(true)
+    expect([
+      await form.name.inputValue(),
+      await form.email.inputValue(),
+      await form.note.inputValue(),
+    ]).toEqual(['عائشة', 'aisha@example.org', '服务器停了'])
+    expect(await form.dialog.locator('.note-error').count()).toBe(0)
+    expect(await page.locator('.v-snackbar', { hasText: '备注已发送，谢谢' }).count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('content update', () => {
+  it('goes from version 1 to 3, checking the file, and the next start reads the new content', async () => {
+    const release = join(releasesDir, 'mushaf_3.sqlite')
+    copyFileSync(packaged, release)
+    const db = new Database(release)
+    db.prepare("update language_range set ayas_subject = '开端章（第三版）' where range_id = 1").run()
+    db.close()
+    try {
+      const { page, console, context } = await started()
+      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
+      const messages = dialogsOf(page)
+      await checkForUpdates(page)
+      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('3')
+      expect(await databaseFiles(page)).toEqual(['mushaf.sqlite', 'mushaf_3.sqlite'])
+
+      await page.reload()
+      await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+      await page.getByText('开端章（第三版）').first().waitFor()
+      await context.close()
+    } finally {
+      rmSync(release, { force: true })
+    }
+  })
+
+  it.each([
+    ['a truncated file', (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1)],
+    ['an error page', () => Buffer.from('<!doctype html><title>502 Bad Gateway</title>')],
+  ])('keeps version 1 and says so when the release is %s', async (_case, spoil) => {
+    const release = join(releasesDir, 'mushaf_4.sqlite')
+    writeFileSync(release, spoil(readFileSync(packaged)))
+    try {
+      const { page, console, context } = await started()
+      const messages = dialogsOf(page)
+      await checkForUpdates(page)
+      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容更新失败，请稍后重试'])
+      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
+      expect(await databaseFiles(page)).toEqual(['mushaf.sqlite'])
+      await page.reload()
+      await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+      await page.getByText(packagedSubject()).first().waitFor()
+      await context.close()
+    } finally {
+      rmSync(release, { force: true })
+    }
+  })
+
+  it('answers "no update" in browser mode without asking the server', async () => {
+    const { page, context } = await started('/?platform=browser')
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    const messages = dialogsOf(page)
+    await checkForUpdates(page)
+    await expect.poll(() => messages).toEqual(['目前内容无更新'])
+    expect(asked.filter((path) => path.startsWith('/api/'))).toEqual([])
+    await context.close()
+  })
+})
