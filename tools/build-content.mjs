@@ -23,7 +23,12 @@ const fromRoot = (/** @type {string} */ path) => fileURLToPath(new URL(`../${pat
 
 export const OUTPUT = fromRoot('src/assets/mushaf.sqlite')
 
-const APP_MODULES = ['src/data/schema.ts', 'src/data/normalize.ts', 'src/reference/QuranData.ts']
+const APP_MODULES = [
+  'src/data/schema.ts',
+  'src/data/normalize.ts',
+  'src/reference/QuranData.ts',
+  'src/data/searchIndex.ts',
+]
 
 /** Everything the file is made from: when none is newer than the file, the file is current. */
 const INPUTS = [
@@ -52,8 +57,9 @@ export function isCurrent() {
  * @param {string} file
  * @param {Schema} schema
  * @param {Record<string, Record<string, unknown>[]>} rows
+ * @param {readonly string[]} searchIndex the statements that build the search index
  */
-function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows) {
+function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows, searchIndex) {
   const db = new Database(file)
   try {
     db.transaction(() => {
@@ -69,6 +75,7 @@ function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows) {
         for (const row of tableRows) insert.run(row)
       }
       for (const index of INDEXES) db.exec(index)
+      for (const statement of searchIndex) db.exec(statement)
     })()
     db.exec('vacuum')
   } finally {
@@ -78,10 +85,11 @@ function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows) {
 
 /** @param {string} output the file to write */
 export async function buildContent(output = OUTPUT) {
-  const [schema, { normalizeArabic }, { Sura, SuraTitles_zh }] = await loadModules(
-    root,
-    APP_MODULES.map((path) => `/${path}`),
-  )
+  const [schema, { normalizeArabic }, { Sura, SuraTitles_zh }, { SEARCH_INDEX_STATEMENTS }] =
+    await loadModules(
+      root,
+      APP_MODULES.map((path) => `/${path}`),
+    )
   const { RukuList } = await import('quran-meta/hafs')
   const chapters = JSON.parse(await readFile(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
   const rows = contentRows({
@@ -94,7 +102,7 @@ export async function buildContent(output = OUTPUT) {
   // Built beside the output and moved into place, so a failed build never leaves half a file.
   const partial = `${output}.partial`
   rmSync(partial, { force: true })
-  writeDatabase(partial, /** @type {Schema} */ (schema), rows)
+  writeDatabase(partial, /** @type {Schema} */ (schema), rows, SEARCH_INDEX_STATEMENTS)
   renameSync(partial, output)
   return rows
 }

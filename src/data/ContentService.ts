@@ -4,6 +4,7 @@ import { rangeShareMessage, shareMessage } from '@/online/share'
 import { updateService, type UpdateCompletion } from '@/online/UpdateService'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { SampleSeeder } from './SampleSeeder'
+import { searchIndexPresence, searchIndexQuery } from './searchIndex'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
 
 export const PACKAGED_DATABASE = 'mushaf.sqlite'
@@ -93,15 +94,44 @@ export class ContentService {
     return found.length ? this.loadSingleRange(found[0].range_id) : []
   }
 
+  /** Whether each database has the search index; asked once per database. */
+  private readonly searchIndexes = new WeakMap<SqlDatabase, Promise<boolean>>()
+
+  /** The search index's query for the text, when the database has the index and the text can use it. */
+  private async indexQuery(text: string): Promise<string | undefined> {
+    const query = searchIndexQuery(text)
+    if (query === undefined || !this.db) return undefined
+    let present = this.searchIndexes.get(this.db)
+    if (!present) {
+      present = this.query(searchIndexPresence(), []).then(
+        (rows) => rows.length > 0,
+        () => false,
+      )
+      this.searchIndexes.set(this.db, present)
+    }
+    return (await present) ? query : undefined
+  }
+
   async getSearchTotalPages(text: string): Promise<SearchCount> {
-    const [row] = await this.query(RangeQueries.getSearchTotalPages(), [config.languageCode, `%${text}%`])
+    const index = await this.indexQuery(text)
+    const [row] = await this.query(RangeQueries.getSearchTotalPages(index !== undefined), [
+      config.languageCode,
+      `%${text}%`,
+      ...(index === undefined ? [] : [index]),
+    ])
     const total = Number(row?.total_ranges ?? 0)
     return { total_ranges: total, total_pages: Math.ceil(total / SEARCH_PAGE_SIZE) }
   }
 
   async getTranslationsSearchRanges(text: string, page: number): Promise<ContentRow[]> {
     const offset = SEARCH_PAGE_SIZE * (page - 1)
-    const rows = await this.query(RangeQueries.searchTranslations(), [config.languageCode, `%${text}%`, offset])
+    const index = await this.indexQuery(text)
+    const rows = await this.query(RangeQueries.searchTranslations(index !== undefined), [
+      config.languageCode,
+      `%${text}%`,
+      offset,
+      ...(index === undefined ? [] : [index]),
+    ])
     const ids = rows.map((row) => row.range_id).filter((id) => id !== '')
     return this.retrieveByRangeIdsWithSuras(ids)
   }

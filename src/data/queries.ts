@@ -1,3 +1,5 @@
+import { SEARCH_INDEX_TABLE } from './searchIndex'
+
 /**
  * Statement builders. Every statement orders ranges by id and their ayas by number:
  * cards show ayas in that order, the recitation follows it, and search pages rely on
@@ -21,11 +23,15 @@ const byRangeAndAya = 'order by ranges.id, ayas."index"'
 /**
  * The search walks the ranges in id order and tests each range's texts once, and its
  * ayas' clean text through EXISTS, instead of once per joined aya row; the joins become
- * conditions, so every range comes once and a page stops after its last range.
+ * conditions, so every range comes once and a page stops after its last range. With the
+ * index query as parameter `indexParam`, only the ranges the search index finds are tested.
  * Parameters: ?1 language code, ?2 the pattern.
  */
-const searchFrom = `from ranges
-  where exists (select 1 from suras where suras.id = ranges.sura_id)
+const indexedRanges = (param: number) =>
+  `select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?${param}`
+
+const searchFrom = (indexParam?: number) => `from ranges
+  where ${indexParam ? `ranges.id in (${indexedRanges(indexParam)})\n    and ` : ''}exists (select 1 from suras where suras.id = ranges.sura_id)
     and exists (select 1 from ayas where ayas.range_id = ranges.id)
     and exists (select 1 from language_range join languages on languages.id = language_range.language_id
       where language_range.range_id = ranges.id and languages.iso_code = ?1
@@ -49,12 +55,13 @@ export const RangeQueries = {
   where languages.iso_code = ? and ranges.id = ?
   ${byRangeAndAya}`,
 
-  /** (language, pattern) */
-  getSearchTotalPages: () => `select count(*) as total_ranges ${searchFrom}`,
+  /** (language, pattern[, index query]) */
+  getSearchTotalPages: (indexed = false) =>
+    `select count(*) as total_ranges ${searchFrom(indexed ? 3 : undefined)}`,
 
-  /** (language, pattern, offset) */
-  searchTranslations: () =>
-    `select ranges.id as range_id ${searchFrom}
+  /** (language, pattern, offset[, index query]) */
+  searchTranslations: (indexed = false) =>
+    `select ranges.id as range_id ${searchFrom(indexed ? 4 : undefined)}
   order by ranges.id limit ${SEARCH_PAGE_SIZE} offset ?3`,
 
   /** (language, ...range ids): one bound parameter per id. */
@@ -66,7 +73,8 @@ export const RangeQueries = {
 
 export const SuraQueries = {
   /** (sura number) */
-  getSingleSura: () => `select suras.id, suras.name, suras.decorated_name, introductions.title, introductions.intro
+  getSingleSura:
+    () => `select suras.id, suras.name, suras.decorated_name, introductions.title, introductions.intro
   from suras join introductions on introductions.sura_id = suras.id
   where suras.id = ?
   order by introductions.id`,

@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentService } from '@/data/ContentService'
 import { RangeQueries } from '@/data/queries'
+import { searchIndexPresence, searchIndexQuery } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { serviceOn } from '../fixtures/contentDb'
 
 /**
- * The lean search statements against the plain ones they replace: the full join with
- * the four LIKEs tested on every joined aya row. Both run on the packaged database
- * (built by the global setup) in the app's own engine.
+ * The lean search statements, with and without the search index, against the plain ones
+ * they replace: the full join with the four LIKEs tested on every joined aya row. All run
+ * on the packaged database (built by the global setup) in the app's own engine.
  */
 const JOIN = `from ranges
   inner join suras on ranges.sura_id = suras.id
@@ -36,23 +37,40 @@ const bind = (text: string) => ['zh', ...Array(4).fill(`%${text}%`)]
 const plainCount = (text: string) => Number(db.run(PLAIN_COUNT, bind(text))[0].total_ranges)
 const plainPage = (text: string, page: number) =>
   db.run(PLAIN_PAGE, [...bind(text), 5 * (page - 1)]).map((row) => Number(row.range_id))
-const leanPage = (text: string, page: number) =>
+
+/** The app's statements, scanning every range or narrowed down by the search index. */
+const variants = (text: string) => {
+  const index = searchIndexQuery(text)
+  const scan = { indexed: false, extra: [] as string[] }
+  return index === undefined ? [scan] : [scan, { indexed: true, extra: [index] }]
+}
+const leanCount = (text: string, indexed: boolean, extra: string[]) =>
+  Number(db.run(RangeQueries.getSearchTotalPages(indexed), ['zh', `%${text}%`, ...extra])[0].total_ranges)
+const leanPage = (text: string, page: number, indexed: boolean, extra: string[]) =>
   db
-    .run(RangeQueries.searchTranslations(), ['zh', `%${text}%`, 5 * (page - 1)])
+    .run(RangeQueries.searchTranslations(indexed), ['zh', `%${text}%`, 5 * (page - 1), ...extra])
     .map((row) => Number(row.range_id))
 
 describe('the search statements on the packaged database', () => {
+  it('has the search index', () => {
+    expect(db.run(searchIndexPresence())).toHaveLength(1)
+  })
+
   it.each([
     ['the empty text', '', 556],
     ['"%"', '%', 556],
     ['"_"', '_', 556],
     ['mixed-case ASCII, matching the markup in any case', 'bR', 'some'],
+    ['mixed-case ASCII with a space', 'BR /', 'some'],
     ['an Arabic word', 'موسى', 'some'],
     ['a frequent Arabic word', 'الله', 'some'],
     ['a Chinese word', '易卜拉欣', 'some'],
     ['a Chinese text with wildcards inside', '易_拉%', 'some'],
+    ['a Chinese text with long runs between wildcards', '易卜拉欣%主', 'some'],
+    ['a text found in six ranges', '天地的幽玄', 6],
     ['a rare word', '蜘蛛', 1],
     ['a text found nowhere', '不存在的词语', 0],
+    ['a text with double quotes', '安"拉"是', 0],
     ['a text found only in a subject', '第1至7节', 0],
     ['Arabic with vowel marks', 'ٱللَّهِ', 0],
   ] as const)('agree for %s', async (_case, text, expected) => {
@@ -64,8 +82,14 @@ describe('the search statements on the packaged database', () => {
     expect(count).toEqual({ total_ranges: total, total_pages: Math.ceil(total / 5) })
 
     const last = count.total_pages
-    for (const page of new Set([1, 2, Math.ceil(last / 2), last, last + 1].filter((p) => p >= 1))) {
-      expect(leanPage(text, page), `page ${page}`).toEqual(plainPage(text, page))
+    const pages = new Set([1, 2, Math.ceil(last / 2), last, last + 1].filter((p) => p >= 1))
+    for (const { indexed, extra } of variants(text)) {
+      expect(leanCount(text, indexed, extra), `count, index ${indexed}`).toBe(total)
+      for (const page of pages) {
+        expect(leanPage(text, page, indexed, extra), `page ${page}, index ${indexed}`).toEqual(
+          plainPage(text, page),
+        )
+      }
     }
   })
 
