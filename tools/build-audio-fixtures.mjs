@@ -38,7 +38,7 @@ export function encodeTone(frequency, seconds) {
 }
 
 /** Writes the files into `folder`; answers their names. */
-export function buildAudioFixtures(folder, { seconds = 0.3 } = {}) {
+export function buildAudioFixtures(folder, { seconds = 0.6 } = {}) {
   mkdirSync(folder, { recursive: true })
   return sampleAyas().map(([sura, aya], position) => {
     const name = fileName(sura, aya)

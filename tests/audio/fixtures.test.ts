@@ -47,7 +47,7 @@ describe('recitation fixtures', () => {
     const files = expected.map((name) => readFileSync(join(folder, name)))
     for (const bytes of files) {
       const seconds = layer3Seconds(bytes)
-      expect(seconds).toBeGreaterThan(0.2)
+      expect(seconds).toBeGreaterThan(0.5)
       expect(seconds).toBeLessThan(1)
     }
     expect(new Set(files.map((bytes) => bytes.toString('base64'))).size).toBe(files.length)

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP, openApp } from './browser'
+
+/**
+ * Watches the page from inside: every aya the cards mark, in order, and the audio element
+ * the app plays on, so that the test can tell whether sound is going.
+ */
+const watchRecitation = (page: Page) =>
+  page.evaluate(() => {
+    const state = window as unknown as {
+      marks: number[]
+      sounding: () => boolean
+      interrupted: number
+      elements: number
+    }
+    state.marks = []
+    state.interrupted = 0
+    const elements: HTMLMediaElement[] = []
+    // a pause before the end is a stop; an aya that plays out pauses at its end
+    const onPause = (event: Event) => {
+      const element = event.currentTarget as HTMLMediaElement
+      if (!element.ended && element.currentTime < element.duration) state.interrupted++
+    }
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!elements.includes(this)) {
+        elements.push(this)
+        this.addEventListener('pause', onPause)
+      }
+      state.elements = elements.length
+      return play.call(this)
+    }
+    state.sounding = () => {
+      const element = elements.at(-1)
+      return !!element && !element.paused && !element.ended
+    }
+    let last = ''
+    new MutationObserver(() => {
+      const text = document.querySelector('mark.aya')?.textContent ?? ''
+      if (text !== last && text) state.marks.push(Number(/\((\d+)\)\s*$/.exec(text)?.[1]))
+      last = text
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { marks: number[] }).marks)
+const sounding = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sounding: () => boolean }).sounding())
+const audioElements = (page: Page) =>
+  page.evaluate(() => (window as unknown as { elements: number }).elements)
+const interrupted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { interrupted: number }).interrupted)
+
+/** The name of each recitation file the page fetches, in order. */
+function audioRequests(page: Page): string[] {
+  const names: string[] = []
+  page.on('request', (request) => {
+    const match = /\/audio\/(\d{6}\.mp3)$/.exec(new URL(request.url()).pathname)
+    if (match) names.push(match[1])
+  })
+  return names
+}
+
+const cachedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = []
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache')
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+    } catch {
+      // no cache folder yet
+    }
+    return names.sort()
+  })
+
+const playButton = (page: Page, index = 0) => page.locator('.range .play-button').nth(index)
+const buttonIcon = (page: Page, index = 0) => playButton(page, index).locator('.v-icon').textContent()
+
+const fatiha = Array.from({ length: 7 }, (_, i) => `00100${i + 1}.mp3`)
+
+/** The sample in browser mode, on the page of sura 1 or, through the drawer, of sura 2. */
+async function openSura(sura: 1 | 2) {
+  const app = await openApp('/?platform=browser', DESKTOP)
+  const { page } = app
+  await page.locator('.range .play-button').first().waitFor()
+  if (sura === 2) {
+    await page.locator('.sura-entry').nth(1).click()
+    await page.waitForURL(/\/sura\/2$/)
+    await page.locator('.range .subject-button', { hasText: '第2章第1至5节' }).waitFor()
+  }
+  await watchRecitation(page)
+  return app
+}
+
+describe('recitation', () => {
+  it('plays range 1 aya by aya with the aya marked, and a second time from the cache', async () => {
+    const { page, context, errors } = await openSura(1)
+    const requests = audioRequests(page)
+    await playButton(page).click()
+    await expect.poll(() => buttonIcon(page)).toBe('stop')
+    // the system's media controls name the sura and the aya
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toMatch(/^第一章 开端章 \(\d\)$/)
+    await expect.poll(() => buttonIcon(page), { timeout: 30_000 }).toBe('play_arrow')
+    expect(await marks(page)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(await page.locator('mark').count()).toBe(0)
+    expect(requests).toEqual(fatiha)
+    expect(await cachedFiles(page)).toEqual(fatiha)
+
+    await playButton(page).click()
+    await expect.poll(() => buttonIcon(page)).toBe('stop')
+    await expect.poll(() => buttonIcon(page), { timeout: 30_000 }).toBe('play_arrow')
+    expect(await marks(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 1, 2, 3, 4, 5, 6, 7])
+    expect(requests).toEqual(fatiha)
+    // fourteen ayas on the one reused element
+    expect(await audioElements(page)).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('stops mid-way at a tap, and nothing plays on', async () => {
+    const { page, context } = await openSura(1)
+    const requests = audioRequests(page)
+    await playButton(page).click()
+    await expect.poll(() => marks(page), { timeout: 20_000 }).toContain(3)
+    await playButton(page).click()
+    expect(await buttonIcon(page)).toBe('play_arrow')
+    expect(await page.locator('mark').count()).toBe(0)
+    expect([await sounding(page), await interrupted(page)]).toEqual([false, 1])
+    const fetched = requests.length
+    await page.waitForTimeout(1500)
+    expect([requests.length, await sounding(page), await page.locator('mark').count()]).toEqual([
+      fetched,
+      false,
+      0,
+    ])
+    await context.close()
+  })
+
+  it('a page change stops the sound', async () => {
+    const { page, context } = await openSura(1)
+    const requests = audioRequests(page)
+    await playButton(page).click()
+    await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true)
+    await page.locator('.range .subject-button').first().click()
+    await page.waitForURL(/\/range\/1$/)
+    await expect.poll(() => interrupted(page)).toBe(1)
+    expect(await sounding(page)).toBe(false)
+    const fetched = requests.length
+    await page.waitForTimeout(1500)
+    expect([requests.length, await sounding(page), await buttonIcon(page)]).toEqual([
+      fetched,
+      false,
+      'play_arrow',
+    ])
+    await context.close()
+  })
+
+  it('while one range plays, the play button of another does nothing', async () => {
+    const { page, context } = await openSura(2)
+    const requests = audioRequests(page)
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(() => page.locator('.range .play-button').count()).toBe(2)
+    await playButton(page, 0).click()
+    await expect.poll(() => marks(page), { timeout: 20_000 }).toContain(2)
+    await playButton(page, 1).click()
+    await expect.poll(() => marks(page), { timeout: 20_000 }).toContain(3)
+    expect(await buttonIcon(page, 1)).toBe('play_arrow')
+    expect(requests.filter((name) => name === '002006.mp3')).toEqual([])
+    await playButton(page, 0).click()
+    await playButton(page, 1).click()
+    await expect.poll(() => buttonIcon(page, 1)).toBe('stop')
+    await expect.poll(() => requests.at(-1)).toBe('002006.mp3')
+    expect(await buttonIcon(page, 0)).toBe('play_arrow')
+    await context.close()
+  })
+})
