@@ -1,0 +1,276 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, type PropType } from 'vue'
+import { createVuetify } from 'vuetify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useRoot } from '@/app/rootStore'
+import { contentService, type ContentRow, type RangeRecord, type SearchCount } from '@/data'
+import { locale } from '@/reference/locale'
+import SearchResults from '@/search/SearchResults.vue'
+import { deferred, type Deferred } from '../memoryPlatform'
+
+// The card is drawn as its inputs, and counts its builds: each search must build fresh cards.
+const builds: number[] = []
+vi.mock('@/screens/Range.vue', () => ({
+  default: defineComponent({
+    props: {
+      range: { type: Object as PropType<RangeRecord>, required: true },
+      sura: { type: Object, required: true },
+      shouldShowSura: Boolean,
+      highlight: { type: String, default: undefined },
+    },
+    setup(props) {
+      builds.push(props.range.range_id)
+      return () =>
+        h('article', {
+          class: 'card',
+          'data-id': props.range.range_id,
+          'data-sura': JSON.stringify(props.sura),
+          'data-show-sura': String(props.shouldShowSura),
+          'data-highlight': props.highlight,
+        })
+    },
+  }),
+}))
+
+/** A search of the mocked service: its two answers, which the test gives in any order. */
+interface Pending {
+  text: string
+  page?: number
+  answer: Deferred<SearchCount> | Deferred<ContentRow[]>
+}
+let counts: Pending[]
+let pages: Pending[]
+
+const row = (range_id: number, aya_index = 1): ContentRow => ({
+  range_id,
+  aya_index,
+  aya_text: 'بسم الله',
+  ayas_subject: `主题${range_id}`,
+  ayas_translation: `译文${range_id}`,
+  ayas_explaination: '',
+  total_ayas_meaning: '',
+  sura_id: 2,
+  sura_name: 'البقرة',
+  sura_decorated_name: 'سُورَةُ البَقَرَةِ',
+  intro_title: '第二章 黄牛章',
+})
+
+beforeEach(() => {
+  counts = []
+  pages = []
+  builds.length = 0
+  vi.spyOn(contentService, 'getSearchTotalPages').mockImplementation((text) => {
+    const answer = deferred<SearchCount>()
+    counts.push({ text, answer })
+    return answer.promise
+  })
+  vi.spyOn(contentService, 'getTranslationsSearchRanges').mockImplementation((text, page) => {
+    const answer = deferred<ContentRow[]>()
+    pages.push({ text, page, answer })
+    return answer.promise
+  })
+})
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+function mountResults(showDialog = true) {
+  setActivePinia(createPinia())
+  const pinia = createPinia()
+  const root = useRoot(pinia)
+  root.locale = locale
+  wrapper = mount(SearchResults, {
+    props: {
+      searchText: '',
+      showDialog,
+      'onUpdate:showDialog': (value: boolean | undefined) => wrapper!.setProps({ showDialog: value }),
+    },
+    global: { plugins: [pinia, createVuetify()] },
+    attachTo: document.body,
+  })
+  return wrapper as VueWrapper<InstanceType<typeof SearchResults>>
+}
+
+const answerCount = (n: number, total: number) =>
+  (counts[n].answer as Deferred<SearchCount>).resolve({
+    total_ranges: total,
+    total_pages: Math.ceil(total / 5),
+  })
+const answerPage = (n: number, ids: number[]) =>
+  (pages[n].answer as Deferred<ContentRow[]>).resolve(ids.map((id) => row(id)))
+
+const dialog = () => document.querySelector('.search-results')
+const shown = () => ({
+  spinner: !!dialog()?.querySelector('.v-progress-circular'),
+  chip: dialog()?.querySelector('.v-chip')?.textContent?.trim(),
+  cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])].map((card) => Number(card.dataset.id)),
+  heading: dialog()?.querySelector('h3')?.textContent,
+})
+const pageEntries = () =>
+  [...(dialog()?.querySelectorAll('.v-pagination__item') ?? [])].map((item) => item.textContent?.trim() ?? '')
+
+describe('SearchResults', () => {
+  it('searches the empty text at mount while hidden, and shows those results when opened', async () => {
+    const results = mountResults(false)
+    expect([counts.map((c) => c.text), pages.map((p) => [p.text, p.page])]).toEqual([[''], [['', 1]]])
+    answerCount(0, 556)
+    answerPage(0, [1, 2, 3, 4, 5])
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    await results.setProps({ showDialog: true })
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [1, 2, 3, 4, 5] })
+    const card = dialog()!.querySelector<HTMLElement>('.card')!.dataset
+    expect([JSON.parse(card.sura!), card.showSura, card.highlight]).toEqual([
+      { id: 2, name: 'البقرة', decorated_name: 'سُورَةُ البَقَرَةِ', intro: { title: '第二章 黄牛章' } },
+      'true',
+      '',
+    ])
+  })
+
+  it('groups the rows of a page into one card per range, in the order of the rows', async () => {
+    mountResults()
+    answerCount(0, 2)
+    ;(pages[0].answer as Deferred<ContentRow[]>).resolve([row(9, 1), row(9, 2), row(12, 4)])
+    await flushPromises()
+    expect(shown().cards).toEqual([9, 12])
+  })
+
+  // Three keystrokes, whose six answers come back in the order given.
+  it.each([
+    ['in order', ['c0', 'p0', 'c1', 'p1', 'c2', 'p2', 'c3', 'p3']],
+    ['last search first', ['c0', 'p0', 'c3', 'p3', 'c2', 'p2', 'c1', 'p1']],
+    ['pages before counts, interleaved', ['c0', 'p0', 'p3', 'p1', 'c3', 'p2', 'c1', 'c2']],
+    ['a late count after the last page', ['c0', 'p0', 'p3', 'c3', 'p2', 'p1', 'c2', 'c1']],
+  ])('settles on the last text when answers come back %s', async (_case, order) => {
+    const results = mountResults()
+    for (const text of ['真', '真主', '真主的']) await results.setProps({ searchText: text })
+    expect(counts.map((c) => c.text)).toEqual(['', '真', '真主', '真主的'])
+    const found = [556, 40, 7, 2]
+    const ids = [
+      [1, 2, 3, 4, 5],
+      [10, 11, 12, 13, 14],
+      [20, 21, 22, 23, 24],
+      [30, 31],
+    ]
+    for (const step of order) {
+      const n = Number(step[1])
+      if (step[0] === 'c') answerCount(n, found[n])
+      else answerPage(n, ids[n])
+      await flushPromises()
+    }
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 2', cards: [30, 31] })
+    expect(dialog()!.querySelector<HTMLElement>('.card')!.dataset.highlight).toBe('真主的')
+  })
+
+  it('keeps the spinner while the last search has not answered, whatever older ones bring', async () => {
+    const results = mountResults()
+    await results.setProps({ searchText: '穆萨' })
+    answerPage(0, [1, 2])
+    answerCount(0, 556)
+    await flushPromises()
+    expect(shown()).toMatchObject({ spinner: true, cards: [] })
+    answerCount(1, 0)
+    answerPage(1, [])
+    await flushPromises()
+    expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ' })
+  })
+
+  it('goes back to page 1 when the text changes, and keeps the text when the page changes', async () => {
+    const results = mountResults()
+    answerCount(0, 556)
+    answerPage(0, [1, 2, 3, 4, 5])
+    await flushPromises()
+    const last = [...dialog()!.querySelectorAll<HTMLElement>('.v-pagination__item button')].at(-1)!
+    expect(last.textContent?.trim()).toBe('112')
+    last.click()
+    await flushPromises()
+    expect(shown().spinner).toBe(true)
+    expect(pages.at(-1)).toMatchObject({ text: '', page: 112 })
+    answerCount(1, 556)
+    answerPage(1, [556])
+    await flushPromises()
+    expect(pageEntries()).toEqual(['1', '...', '111', '112'])
+
+    await results.setProps({ searchText: '易卜拉欣' })
+    expect(shown().spinner).toBe(true)
+    expect(pages.at(-1)).toMatchObject({ text: '易卜拉欣', page: 1 })
+    answerCount(2, 7)
+    answerPage(2, [40, 41, 42, 43, 44])
+    await flushPromises()
+    expect(shown()).toMatchObject({ chip: '搜索结果: 7', cards: [40, 41, 42, 43, 44] })
+    expect(pageEntries()).toEqual(['1', '2'])
+  })
+
+  it('runs the search again without the spinner, and builds fresh cards for its records', async () => {
+    const results = mountResults()
+    await results.setProps({ searchText: '安拉' })
+    answerCount(1, 2)
+    answerPage(1, [7, 8])
+    await flushPromises()
+    expect(builds).toEqual([7, 8])
+    results.vm.search()
+    await flushPromises()
+    expect(pages.at(-1)).toMatchObject({ text: '安拉', page: 1 })
+    expect(shown()).toMatchObject({ spinner: false, cards: [7, 8] })
+    answerCount(2, 2)
+    answerPage(2, [7, 8])
+    await flushPromises()
+    expect(builds.sort()).toEqual([7, 7, 8, 8])
+  })
+
+  it('shows ": 0 " with a close icon when a page brings nothing, and closes from the icon', async () => {
+    const results = mountResults()
+    answerCount(0, 0)
+    answerPage(0, [])
+    await flushPromises()
+    expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ', chip: undefined })
+    expect(pageEntries()).toEqual([])
+    dialog()!.querySelector<HTMLElement>('h3 button')!.click()
+    await flushPromises()
+    expect(results.emitted('update:showDialog')).toEqual([[false]])
+  })
+
+  it('keeps the earlier count when the count fails, and the spinner when the page fails', async () => {
+    const results = mountResults()
+    answerCount(0, 11)
+    answerPage(0, [1, 2, 3, 4, 5])
+    await flushPromises()
+    await results.setProps({ searchText: '蜘蛛' })
+    ;(counts[1].answer as Deferred<SearchCount>).reject(new Error('damaged'))
+    ;(pages[1].answer as Deferred<ContentRow[]>).reject(new Error('damaged'))
+    await flushPromises()
+    expect(shown()).toMatchObject({ spinner: true })
+    await results.setProps({ searchText: '蜘' })
+    answerPage(2, [60])
+    await flushPromises()
+    expect(shown()).toMatchObject({ chip: '搜索结果: 11', cards: [60] })
+  })
+
+  // Page buttons: at most five entries, elision marks included; first and last always stay.
+  it.each([1, 2, 4, 5, 6, 7, 12])(
+    'shows at most five page entries for %s pages, on every page',
+    async (length) => {
+      const results = mountResults()
+      answerCount(0, length * 5)
+      answerPage(0, [1])
+      await flushPromises()
+      for (let current = 1; current <= length; current++) {
+        if (current > 1) {
+          await results.findComponent({ name: 'VPagination' }).vm.$emit('update:modelValue', current)
+          answerPage(current - 1, [current])
+          await flushPromises()
+        }
+        const entries = pageEntries()
+        expect(entries.length, `page ${current}`).toBeLessThanOrEqual(5)
+        expect(entries).toContain(String(current))
+        expect([entries[0], entries.at(-1)]).toEqual(['1', String(length)])
+        if (length <= 5) expect(entries).toEqual(Array.from({ length }, (_, i) => String(i + 1)))
+      }
+    },
+  )
+})
