@@ -22,6 +22,7 @@ export class AudioPlayer {
   private current: Playback | undefined
   /** Playback numbers are never reused, so a late notice can always be told apart. */
   private played = 0
+  private readonly fetching = new Map<string, Promise<string>>()
 
   /** Fetches the file through the cache and plays it, unless its recitation has ended by then. */
   play(url: string, record: RangeRecord, fileName: string, owner: PlaybackOwner, title?: string): void {
@@ -45,7 +46,17 @@ export class AudioPlayer {
   }
 
   /** The local URL of the cached file, downloaded first when the cache lacks it. */
-  async retrieveFromCache(url: string, fileName: string): Promise<string> {
+  retrieveFromCache(url: string, fileName: string): Promise<string> {
+    // a second request for a file still on its way waits for the same download, so two
+    // downloads never race to write one file (a stop and a quick new tap ask twice)
+    const pending = this.fetching.get(fileName)
+    if (pending) return pending
+    const retrieval = this.lookUp(url, fileName).finally(() => this.fetching.delete(fileName))
+    this.fetching.set(fileName, retrieval)
+    return retrieval
+  }
+
+  private async lookUp(url: string, fileName: string): Promise<string> {
     const folder = await platform().files.cacheDirectory()
     if (await platform().files.exists(folder, fileName)) return folder + fileName
     await this.saveToCache(url, folder + fileName)

@@ -36,6 +36,26 @@ describe('AudioPlayer', () => {
     expect(memory.files.has('file:///cache/001003.mp3')).toBe(false)
   })
 
+  it('lets two requests for a file on its way share one download, and tries a failed one again', async () => {
+    const { memory, player } = setup()
+    memory.control.autoDownload = false
+    const url = `${BASE}/002286.mp3`
+    const ask = () => player.retrieveFromCache(url, '002286.mp3')
+    const failing = [ask(), ask()]
+    await flush()
+    expect(memory.downloads).toHaveLength(1)
+    memory.downloads[0].resolve()
+    for (const request of failing) await expect(request).rejects.toThrow('404')
+    memory.control.remote.set(url, new Uint8Array([0xff, 0xfb]))
+    const retried = [ask(), ask()]
+    await flush()
+    expect(memory.downloads).toHaveLength(2)
+    memory.downloads[1].resolve()
+    expect(await Promise.all(retried)).toEqual(['file:///cache/002286.mp3', 'file:///cache/002286.mp3'])
+    expect(await ask()).toBe('file:///cache/002286.mp3')
+    expect(memory.downloads).toHaveLength(2)
+  })
+
   it('tells in "audioEnded" which playback completed, and stops only the current one', async () => {
     const { memory, player } = setup()
     memory.control.remote.set(`${BASE}/001001.mp3`, new Uint8Array([1]))

@@ -102,22 +102,24 @@ describe('stopping', () => {
   })
 
   it.each([
-    ['the old download first', [0, 1]],
-    ['the new download first', [1, 0]],
-  ])('a stop and a quick new tap during a download plays the first aya once (%s)', async (_case, order) => {
-    const { memory, serve, tap, playedPaths } = recitationSetup()
-    serve('002001.mp3')
-    memory.control.autoDownload = false
-    const record = rangeRecord(3, 2, 1, 5)
-    await tap(record)
-    await tap(record)
-    await tap(record)
-    expect(memory.downloads).toHaveLength(2)
-    for (const i of order) memory.downloads[i].resolve()
-    await flush()
-    expect(playedPaths()).toEqual(['/cache/002001.mp3'])
-    expect(cardState(record)).toBe('on 1')
-  })
+    ['a stop and a new tap', 3],
+    ['two stops and new taps', 5],
+  ])(
+    '%s during the first download play the first aya once, for the last recitation only',
+    async (_case, taps) => {
+      const { memory, serve, tap, playedPaths } = recitationSetup()
+      serve('002001.mp3')
+      memory.control.autoDownload = false
+      const record = rangeRecord(3, 2, 1, 5)
+      for (let i = 0; i < taps; i++) await tap(record)
+      // the recitations wait for the one download instead of racing to write the file
+      expect(memory.downloads).toHaveLength(1)
+      memory.downloads[0].resolve()
+      await flush()
+      expect(playedPaths()).toEqual(['/cache/002001.mp3'])
+      expect(cardState(record)).toBe('on 1')
+    },
+  )
 
   it.each([
     ['its button', 'tap'],
