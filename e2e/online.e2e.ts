@@ -193,3 +193,33 @@ describe('content update', () => {
     await context.close()
   })
 })
+
+describe('sharing and the about dialogs', () => {
+  it("shares a range as a link that opens this app on that range's page", async () => {
+    const { page, context } = await started()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.locator('.share-button').first().click()
+    const origin = new URL(page.url()).origin
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/range/1`)
+    await page.goto(`${origin}/range/1`)
+    await page.getByText(packagedSubject()).first().waitFor()
+    expect(new URL(page.url()).pathname).toBe('/range/1')
+    await context.close()
+  })
+
+  it("loads the owner's about page afresh on each opening, with Close in reach", async () => {
+    const { page, context } = await started()
+    const loads: string[] = []
+    page.on('request', (request) => request.url().endsWith('/ar/page/about') && loads.push(request.url()))
+    for (const round of [1, 2]) {
+      await page.locator('.menu-button').click()
+      await page.locator('.overflow-menu .v-list-item', { hasText: 'حول' }).click()
+      await page.locator('.info-nerith-dialog iframe').waitFor()
+      await expect.poll(() => loads.length).toBe(round)
+      // a click on a button outside the window would fail here
+      await page.locator('.info-nerith-dialog .v-card-actions button').click()
+      await page.locator('.info-nerith-dialog iframe').waitFor({ state: 'detached' })
+    }
+    await context.close()
+  })
+})
