@@ -1,0 +1,55 @@
+import Database from 'better-sqlite3'
+import { assembleRanges } from '@/data/assembleRanges'
+import { ContentService } from '@/data/ContentService'
+import type { Row, SqlDatabase } from '@/platform/types'
+
+/**
+ * The same content service on better-sqlite3, for the benchmark's native baseline, and
+ * the plain search it replaced: the full five-table join with the four LIKEs tested on
+ * every joined aya row.
+ */
+const JOIN = `from ranges
+  inner join suras on ranges.sura_id = suras.id
+  inner join language_range on ranges.id = language_range.range_id
+  inner join languages on language_range.language_id = languages.id
+  inner join ayas on ranges.id = ayas.range_id
+  where languages.iso_code = ? and (ayas.clean_text like ? or language_range.ayas_translation like ?
+    or language_range.total_ayas_meaning like ? or language_range.ayas_explaination like ?)`
+const PLAIN_COUNT = `select count(distinct ranges.id) as total_ranges ${JOIN}`
+const PLAIN_PAGE = `select distinct ranges.id as range_id ${JOIN} order by ranges.id limit 5 offset ?`
+
+export function nativeBench(file: string) {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  // numbered parameters (?1) bind by name in better-sqlite3, plain ones by position
+  const bind = (sql: string, params: readonly unknown[]) =>
+    /\?\d/.test(sql) ? [Object.fromEntries(params.map((value, i) => [i + 1, value]))] : params
+  // like the worker: every statement prepared afresh and run in a transaction of its own
+  const run = db.transaction((sql: string, params: readonly unknown[]) =>
+    db.prepare(sql).all(...bind(sql, params)),
+  )
+  const sqlDatabase: SqlDatabase = { run: async (sql, params = []) => run(sql, params) as Row[] }
+  const service = new ContentService()
+  service.db = sqlDatabase
+
+  const pattern = (text: string) => Array(4).fill(`%${text}%`)
+  const plainKeystroke = async (text: string) => {
+    run(PLAIN_COUNT, ['zh', ...pattern(text)])
+    const ids = (run(PLAIN_PAGE, ['zh', ...pattern(text), 0]) as Row[]).map((row) => row.range_id as number)
+    return assembleRanges(await service.retrieveByRangeIdsWithSuras(ids), 'withSura')
+  }
+
+  return {
+    sura2: async () => assembleRanges(await service.getRanges(2)),
+    keystroke: async (text: string) => {
+      const [, rows] = await Promise.all([
+        service.getSearchTotalPages(text),
+        service.getTranslationsSearchRanges(text, 1),
+      ])
+      return assembleRanges(rows, 'withSura')
+    },
+    plainKeystroke,
+    close: () => db.close(),
+  }
+}
+
+export type NativeBench = ReturnType<typeof nativeBench>

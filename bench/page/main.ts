@@ -1,0 +1,40 @@
+import mushafUrl from '@/assets/mushaf.sqlite?url'
+import { assembleRanges } from '@/data/assembleRanges'
+import { ContentService } from '@/data/ContentService'
+import { SqliteWorkerClient } from '@/platform/web/sqlite'
+
+/**
+ * The app's own content service on the app's own SQLite worker, with the packaged
+ * database, for the benchmark to time from the page's side.
+ */
+const service = new ContentService()
+service.db = new SqliteWorkerClient().open('/bench/mushaf.sqlite', mushafUrl)
+
+async function time(task: () => Promise<unknown>, runs: number): Promise<number[]> {
+  const samples: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    await task()
+    samples.push(performance.now() - start)
+  }
+  return samples
+}
+
+/** A keystroke as the results dialog runs it: the count and the page, started together. */
+const keystroke = (text: string) =>
+  Promise.all([service.getSearchTotalPages(text), service.getTranslationsSearchRanges(text, 1)]).then(
+    ([, rows]) => assembleRanges(rows, 'withSura'),
+  )
+
+const bench = {
+  ready: () => service.getSura(1).then(() => true),
+  sura2: (runs: number) => time(() => service.getRanges(2).then((rows) => assembleRanges(rows)), runs),
+  keystroke: (text: string, runs: number) => time(() => keystroke(text), runs),
+}
+
+declare global {
+  interface Window {
+    bench: typeof bench
+  }
+}
+window.bench = bench

@@ -1,0 +1,32 @@
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { runnerImport } from 'vite'
+import { launchChromium } from './chromium.mjs'
+import { engineBench } from './engineBench.mjs'
+
+/**
+ * Prints the speed figures of the content engine and of typing a search: run after a
+ * build (`npm run bench`). Figures only; nothing here passes or fails.
+ */
+const root = fileURLToPath(new URL('..', import.meta.url))
+const alias = { '@': join(root, 'src') }
+const packaged = join(root, 'src/assets/mushaf.sqlite')
+
+// The typing texts: six Chinese keystrokes and four Arabic ones, ever rarer as they grow.
+export const CHINESE = '易卜拉欣的主'
+export const ARABIC = 'موسى'
+const prefixes = (text) => [...text].map((_, i) => [...text].slice(0, i + 1).join(''))
+
+const { module } = await runnerImport(join(root, 'bench/nativeBench.ts'), {
+  configFile: false,
+  logLevel: 'warn',
+  resolve: { alias },
+})
+const native = module.nativeBench(packaged)
+const browser = await launchChromium()
+try {
+  await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
+} finally {
+  await browser.close()
+  native.close()
+}
