@@ -3,7 +3,6 @@ import { platform, type Row, type SqlDatabase } from '@/platform'
 import { rangeShareMessage, shareMessage } from '@/online/share'
 import { updateService, type UpdateCompletion } from '@/online/UpdateService'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
-import { SampleSeeder } from './SampleSeeder'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
 
@@ -39,8 +38,10 @@ export class ContentService {
     this.storeData('app_ver', config.appVersion)
     const { app, browserSql, databaseCopy, dialogs } = platform()
     if (app.platformId === 'browser') {
-      this.db = browserSql.openDatabase('MyDatabase', '1.0', 'Data', 2097152)
-      SampleSeeder.mock(this.db)
+      const db = browserSql.openDatabase('MyDatabase', '1.0', 'Data', 2097152)
+      this.db = db
+      // the sample and its seeder are loaded only in browser mode
+      void import('./SampleSeeder').then(({ SampleSeeder }) => SampleSeeder.mock(db))
       return
     }
     if (!firstRun) {
