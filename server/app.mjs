@@ -16,6 +16,8 @@ export const defaults = {
   notesDb: process.env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
   /** Content files offered as updates, named mushaf_N.sqlite. */
   releasesDir: process.env.RELEASES_DIR ?? resolve(here, 'data/releases'),
+  /** The server's public address, for download links behind a proxy; else the request's host. */
+  publicUrl: process.env.PUBLIC_URL,
   /** Per-aya recitation files, named SSSAAA.mp3. */
   audioDir: process.env.AUDIO_DIR ?? resolve(here, 'data/audio'),
 }
