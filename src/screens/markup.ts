@@ -13,40 +13,41 @@ const ALLOWED: Config = {
 }
 
 export function sanitizeMarkup(markup: string): string {
+  // where the sanitiser cannot work it hands its input back unchanged: show text only then
+  if (!DOMPurify.isSupported) return escapeText(markup)
   return DOMPurify.sanitize(markup, ALLOWED)
 }
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** Deletes every backslash, then turns each line end (CR LF, LF or CR) into a line break. */
 export function formatString(text: string): string {
   return text.replace(/\\/g, '').replace(/\r\n|\n|\r/g, '<br/>')
 }
 
+/** A tag or an entity of sanitised markup; what lies between them is text. */
+const TAG_OR_ENTITY = /(<[^>]*>|&#?\w+;)/
+
 /**
- * Wraps the first occurrence of the highlight in a mark, searching the text only: a
- * match never lands inside a tag or an entity, and never spans two text nodes.
+ * Wraps the first occurrence of the highlight in a mark, searching sanitised markup's
+ * text only: a match never lands inside a tag or an entity, nor spans one. Sanitised
+ * markup writes every "<" and "&" of its text as an entity, so the split is exact.
  */
-export function markFirst(markup: string, highlight?: string): string {
-  if (!highlight) return sanitizeMarkup(markup)
-  const fragment = DOMPurify.sanitize(markup, { ...ALLOWED, RETURN_DOM_FRAGMENT: true })
-  if (!fragment) return ''
-  const doc = fragment.ownerDocument ?? document
-  const texts = doc.createTreeWalker(fragment, NodeFilter.SHOW_TEXT)
-  for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
-    const at = node.data.indexOf(highlight)
+export function markFirst(safeMarkup: string, highlight?: string): string {
+  if (!highlight) return safeMarkup
+  const parts = safeMarkup.split(TAG_OR_ENTITY)
+  // text at the even positions, tags and entities at the odd ones
+  for (let i = 0; i < parts.length; i += 2) {
+    const at = parts[i].indexOf(highlight)
     if (at < 0) continue
-    const hit = node.splitText(at)
-    hit.splitText(highlight.length)
-    const mark = doc.createElement('mark')
-    hit.replaceWith(mark)
-    mark.append(hit)
-    break
+    const text = parts[i]
+    parts[i] = `${text.slice(0, at)}<mark>${highlight}</mark>${text.slice(at + highlight.length)}`
+    return parts.join('')
   }
-  const holder = doc.createElement('div')
-  holder.append(fragment)
-  return holder.innerHTML
+  return safeMarkup
 }
 
 /** A content field as the cards draw it: sanitised, marked, then formatted. */
 export function displayMarkup(markup: string | null | undefined, highlight?: string): string {
-  return formatString(markFirst(markup ?? '', highlight))
+  return formatString(markFirst(sanitizeMarkup(markup ?? ''), highlight))
 }

@@ -1,0 +1,53 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import { createAppRouter } from '@/app/router'
+import { useRoot } from '@/app/rootStore'
+import { installVuetify } from '@/app/vuetify'
+import { contentService } from '@/data'
+import { setPlatform } from '@/platform'
+import AppShell from '@/screens/AppShell.vue'
+import { installRootState } from '@/screens/rootState'
+import { createMemoryPlatform } from '../memoryPlatform'
+import { asSqlDatabase, sampleDatabase } from '../fixtures/contentDb'
+
+/** A memory platform, the sample content (changed by the given statements) and a fresh root. */
+export async function screensOn(...changes: string[]) {
+  const memory = createMemoryPlatform()
+  setPlatform(memory.platform)
+  contentService.db = asSqlDatabase(await sampleDatabase(...changes))
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(createMemoryHistory())
+  const plugins = [pinia, router, { install: installVuetify }]
+  return { memory, pinia, router, plugins, root: useRoot() }
+}
+
+/** One component under the root state the shell installs, with the kit and a router. */
+export async function mountWithRoot<P extends Record<string, unknown>>(component: Component, props: P, ...changes: string[]) {
+  const env = await screensOn(...changes)
+  installRootState(env.root)
+  const wrapper = mount(component, { props, global: { plugins: env.plugins }, attachTo: document.body })
+  return { ...env, wrapper }
+}
+
+/** The whole shell at the first address, with its start-up forward done. */
+export async function startShell(...changes: string[]) {
+  // the reading pages load on first use; loaded here, they are ready when a test navigates
+  await Promise.all([import('@/screens/SuraPage.vue'), import('@/screens/SingleRangePage.vue')])
+  const env = await screensOn(...changes)
+  const wrapper = mount(AppShell, { global: { plugins: env.plugins }, attachTo: document.body })
+  await env.router.push('/')
+  await settle(env.router)
+  return { ...env, wrapper }
+}
+
+/** Lets the router, the content reads and the redraws finish. */
+export async function settle(router?: Router) {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await router?.isReady()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
