@@ -1,0 +1,200 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { SEARCH_INDEX_STATEMENTS, SEARCH_INDEX_TABLE } from '../src/data/searchIndex'
+import { baseUrl, launch, openApp, PHONE } from './browser'
+
+const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+
+async function started(context: BrowserContext, page: Page, console: string[]) {
+  await expect.poll(() => console.includes('db loaded'), { timeout: 20_000 }).toBe(true)
+  await page.locator('.range-card').first().waitFor()
+  return { context, page }
+}
+
+/** The app on the packaged database, first page drawn. */
+async function startApp() {
+  const { context, page, console } = await openApp('/')
+  return started(context, page, console)
+}
+
+/** The packaged database with a change, its search index rebuilt to match. */
+function changedDatabase(change: string): Buffer {
+  const db = new Database(readFileSync(packaged))
+  try {
+    db.exec(change)
+    db.exec(`drop table ${SEARCH_INDEX_TABLE}`)
+    for (const statement of SEARCH_INDEX_STATEMENTS) db.exec(statement)
+    return db.serialize()
+  } finally {
+    db.close()
+  }
+}
+
+/** The app on a changed packaged database, served in place of the built one. */
+async function startAppWith(change: string) {
+  const body = changedDatabase(change)
+  // without a service worker every fetch of the packaged file passes the route
+  const context = await (
+    await launch()
+  ).newContext({ viewport: PHONE, baseURL: baseUrl(), serviceWorkers: 'block' })
+  await context.route(/\/assets\/mushaf[^/]*\.sqlite$/, (route) =>
+    route.fulfill({ body, contentType: 'application/vnd.sqlite3' }),
+  )
+  const page = await context.newPage()
+  const console: string[] = []
+  page.on('console', (message) => console.push(message.text()))
+  await page.goto('/')
+  return started(context, page, console)
+}
+
+const field = (page: Page) => page.locator('.search-field input')
+const dialog = (page: Page) => page.locator('.search-results')
+const chip = (page: Page) => dialog(page).locator('.v-chip').first()
+const cards = (page: Page) => dialog(page).locator('.range-card')
+const pageEntries = (page: Page) => dialog(page).locator('.v-pagination__item')
+
+async function openBar(page: Page) {
+  await page.locator('.search-button').click()
+  await field(page).waitFor()
+}
+
+/** Types key by key, as a reader does. */
+async function type(page: Page, text: string) {
+  await field(page).pressSequentially(text)
+}
+
+const settledOn = async (page: Page, found: number) => {
+  await expect.poll(() => chip(page).textContent(), { timeout: 10_000 }).toBe(`搜索结果: ${found}`)
+  await expect.poll(() => dialog(page).locator('.v-progress-circular').count()).toBe(0)
+}
+
+describe('search', () => {
+  it('follows the typing live, and Enter opens the dialog on the results', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '易')
+    // typing alone searches but shows nothing
+    await page.waitForTimeout(300)
+    expect(await dialog(page).isVisible()).toBe(false)
+    await field(page).press('Enter')
+    await settledOn(page, 82)
+    // the bar stays above the open dialog, and each keystroke searches again
+    await type(page, '卜拉欣')
+    await settledOn(page, 40)
+    expect(await cards(page).count()).toBe(5)
+    expect(await cards(page).first().locator('.translation mark').textContent()).toBe('易卜拉欣')
+    await context.close()
+  })
+
+  it('gives two pages for a text found in six ranges, with one range on the second', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '天地的幽玄')
+    await field(page).press('Enter')
+    await settledOn(page, 6)
+    expect(await cards(page).count()).toBe(5)
+    expect(await pageEntries(page).allTextContents()).toEqual(['1', '2'])
+    await pageEntries(page).nth(1).locator('button').click()
+    await expect.poll(() => cards(page).count()).toBe(1)
+    await settledOn(page, 6)
+    await context.close()
+  })
+
+  it('finds every range for "%", with at most five page entries on a phone, and a new text starts at page 1', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '%')
+    await field(page).press('Enter')
+    await settledOn(page, 556)
+    for (const next of ['2', '3']) {
+      await dialog(page).locator('.v-pagination__next button').click()
+      await expect
+        .poll(() => dialog(page).locator('.v-pagination__item--is-active').textContent())
+        .toContain(next)
+      await settledOn(page, 556)
+      expect(await pageEntries(page).count()).toBeLessThanOrEqual(5)
+    }
+    const row = await dialog(page)
+      .locator('.v-pagination')
+      .evaluate((el) => ({ fits: el.scrollWidth <= el.clientWidth, right: el.getBoundingClientRect().right }))
+    expect(row.fits).toBe(true)
+    expect(row.right).toBeLessThanOrEqual(PHONE.width)
+
+    await type(page, '易卜拉欣')
+    await settledOn(page, 40)
+    expect(await dialog(page).locator('.v-pagination__item--is-active').textContent()).toContain('1')
+    await context.close()
+  })
+
+  it('finds nothing for a text found only in a subject, and the close icon closes', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '第1至7节')
+    await field(page).press('Enter')
+    const heading = () =>
+      dialog(page)
+        .locator('h3')
+        .evaluate((el) => el.firstChild?.textContent)
+    await expect.poll(heading).toBe('搜索结果: 0 ')
+    await expect.poll(() => dialog(page).locator('h3 button .v-icon').textContent()).toBe('close')
+    expect(await pageEntries(page).count()).toBe(0)
+    await dialog(page).locator('h3 button').click()
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    await context.close()
+  })
+
+  it('finds capitals for lower-case Latin without marking them', async () => {
+    const { context, page } = await startAppWith(
+      "update language_range set ayas_translation = replace(ayas_translation, '安拉已封闭', 'ALLAH已封闭') where range_id = 2",
+    )
+    await openBar(page)
+    await type(page, 'allah')
+    await field(page).press('Enter')
+    await settledOn(page, 1)
+    expect(await cards(page).first().locator('.translation').textContent()).toContain('ALLAH已封闭')
+    expect(await dialog(page).locator('mark').count()).toBe(0)
+    await context.close()
+  })
+
+  it("opens a result's single range page from its subject and closes the dialog", async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '天地的幽玄')
+    await field(page).press('Enter')
+    await settledOn(page, 6)
+    const subject = await cards(page).first().locator('.subject-button .wrap').textContent()
+    await cards(page).first().locator('.subject-button').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/range/5')
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    await expect
+      .poll(() => page.locator('.range-card .subject-button').first().textContent())
+      .toContain(subject)
+    await context.close()
+  })
+
+  it('keeps the text and the results when the search bar is closed and opened again', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '穆萨')
+    await field(page).press('Enter')
+    await settledOn(page, 70)
+    const shown = await cards(page).locator('.subject-button').allTextContents()
+    await page
+      .locator('.v-overlay__scrim')
+      .last()
+      .click({ position: { x: 5, y: PHONE.height - 5 } })
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    await page.locator('.search-close').click()
+    await expect.poll(() => field(page).count()).toBe(0)
+    await openBar(page)
+    expect(await field(page).inputValue()).toBe('穆萨')
+    await field(page).press('Enter')
+    // the dialog opens on the results it had, without a spinner
+    expect(await chip(page).textContent()).toBe('搜索结果: 70')
+    expect(await cards(page).locator('.subject-button').allTextContents()).toEqual(shown)
+    await context.close()
+  })
+})
