@@ -135,7 +135,7 @@ describe('the toolbar and menu', () => {
       'mail联系我们',
     ])
     // the owner's icon stands before both of the owner's entries
-    const images = [...document.querySelectorAll<HTMLImageElement>('.overflow-menu img.menu-icon')]
+    const images = [...document.querySelectorAll<HTMLImageElement>('.overflow-menu .menu-icon img')]
     expect(images.map((img) => img.src.match(/icon-(\w+)/)?.[1])).toEqual(['about', 'owner', 'owner', 'developer'])
   })
 })
