@@ -18,12 +18,20 @@ async function start(viewport: Viewport) {
     }
   })
   page.on('pageerror', (error) => errors.push(error.message))
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
   // the tab's entries before the app's own: a fresh tab starts on a blank page
   await page.addInitScript(() => {
     ;(window as unknown as { entriesBefore: number }).entriesBefore = history.length - 1
   })
   await page.goto('/')
-  await page.locator('.range-card').first().waitFor()
+  await page
+    .locator('.range-card')
+    .first()
+    .waitFor()
+    .catch((error: Error) => {
+      throw new Error(`${error.message}\nconsole: ${lines.join('\n')}\nerrors: ${errors.join('\n')}`)
+    })
   return { context, page, views, errors, phone: viewport.width < 991 }
 }
 
