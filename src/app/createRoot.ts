@@ -1,17 +1,26 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { platform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
+import { firstAddress } from './firstAddress'
 import { createAppRouter } from './router'
 import { setRouter } from './startup'
 import { installVuetify } from './vuetify'
 
 /** Creates the root of the interface, once the content database is ready. */
-export function createRoot(): void {
+export async function createRoot(): Promise<void> {
   const app = createApp(AppShell)
   app.use(createPinia())
   installVuetify(app)
   const router = createAppRouter()
   setRouter(router)
+  const first = firstAddress(router, platform().app.platformId)
+  // the initial navigation is the router's own unless the first address is set here
+  if (first !== undefined) await router.replace(first)
   app.use(router)
+  // the shell's first draw already holds the first page
+  await router.isReady()
   app.mount('#app')
+  // a shared link's page is not the home page, which otherwise hides the splash screen
+  platform().splash.hide()
 }

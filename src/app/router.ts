@@ -2,11 +2,12 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import ForceNavigation from '@/screens/ForceNavigation.vue'
 import HomePage from '@/screens/HomePage.vue'
 import SuraOutlet from '@/screens/SuraOutlet.vue'
+import SuraPage from '@/screens/SuraPage.vue'
 import { trackHistorySteps } from '@/screens/historySteps'
 
 /**
- * The app's addresses. The forwarding pages are tiny and come with the shell; the two
- * reading pages load on their first use, so the shell draws without waiting for them.
+ * The app's addresses. The forwarding pages and the sura page, which every start shows
+ * first, come with the shell; the single range page loads on its first use.
  */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: HomePage },
@@ -15,7 +16,7 @@ export const routes: RouteRecordRaw[] = [
     component: SuraOutlet,
     children: [
       { path: '', name: 'sura_index', component: HomePage },
-      { path: ':suraId', component: () => import('@/screens/SuraPage.vue') },
+      { path: ':suraId', component: SuraPage },
     ],
   },
   { path: '/range/:rangeId', name: 'single_range', component: () => import('@/screens/SingleRangePage.vue') },

@@ -1,0 +1,15 @@
+import type { RouteLocationRaw, Router } from 'vue-router'
+
+/** The platforms that open the page of a shared link; the device shells start at "/". */
+const DEEP_LINKS = new Set(['web', 'browser'])
+
+/**
+ * Where the router starts: on the web a shared link ("/range/12", "/sura/2") opens its own
+ * page; elsewhere, and for an address of no page, the app starts at "/" and goes to sura 1.
+ */
+export function firstAddress(router: Router, platformId: string): RouteLocationRaw | undefined {
+  const shown = router.resolve(router.options.history.location)
+  if (DEEP_LINKS.has(platformId.toLowerCase()) && shown.matched.length) return undefined
+  // the query keeps a preview's "?platform=" for a reload
+  return { path: '/', query: shown.query }
+}
