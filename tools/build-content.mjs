@@ -85,7 +85,7 @@ function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows, searchIndex
 
 /** @param {string} output the file to write */
 export async function buildContent(output = OUTPUT) {
-  const [schema, { normalizeArabic }, { Sura, SuraTitles_zh }, { SEARCH_INDEX_STATEMENTS }] =
+  const [schema, { normalizeArabic, forQuranicFont }, { Sura, SuraTitles_zh }, { SEARCH_INDEX_STATEMENTS }] =
     await loadModules(
       root,
       APP_MODULES.map((path) => `/${path}`),
@@ -98,6 +98,7 @@ export async function buildContent(output = OUTPUT) {
     chapters,
     rukuStarts: RukuList,
     normalize: normalizeArabic,
+    display: forQuranicFont,
   })
   // Built beside the output and moved into place, so a failed build never leaves half a file.
   const partial = `${output}.partial`

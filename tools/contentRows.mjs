@@ -57,9 +57,10 @@ const ayaSpan = (/** @type {RangeSpan} */ r) => (r.from === r.to ? `第${r.from}
  * @param {readonly Chapter[]} sources.chapters quran-json's chapters with the Chinese translation
  * @param {readonly number[]} sources.rukuStarts quran-meta's ruku list
  * @param {(text: string) => string} sources.normalize the search normaliser
+ * @param {(text: string) => string} sources.display the shown text's form for the Quranic font
  * @returns {Record<string, Record<string, string | number | null>[]>} rows by table name
  */
-export function contentRows({ sura, titles, chapters, rukuStarts, normalize }) {
+export function contentRows({ sura, titles, chapters, rukuStarts, normalize, display }) {
   const stamp = { created_at: CONTENT_TIME, updated_at: CONTENT_TIME }
   const chapterOf = (/** @type {number} */ n) => {
     const chapter = chapters[n - 1]
@@ -79,7 +80,7 @@ export function contentRows({ sura, titles, chapters, rukuStarts, normalize }) {
       ayas.push({
         id: ayas.length + 1,
         index,
-        text,
+        text: display(text),
         clean_text: normalize(text),
         sura_id: range.sura,
         range_id: range.id,

@@ -36,3 +36,11 @@ export function normalizeArabic(text: string): string {
     .replace(/\s+/g, ' ')
     .trim()
 }
+
+/**
+ * The aya text as the Quranic font draws it: the text marks its open dammatan with
+ * U+065E, for which the font has no glyph, and draws U+08F1, the same mark, in its place.
+ */
+export function forQuranicFont(text: string): string {
+  return text.replaceAll('\u065E', '\u08F1')
+}

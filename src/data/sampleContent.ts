@@ -1,5 +1,5 @@
 import { SuraTitles_zh } from '@/reference/QuranData'
-import { normalizeArabic } from './normalize'
+import { forQuranicFont, normalizeArabic } from './normalize'
 import verses from './sampleVerses.json'
 
 /**
@@ -52,7 +52,7 @@ export const sampleRows = {
   ayas: RANGES.flatMap((range) =>
     ayasOf(range).map((v) => ({
       index: v.index,
-      text: v.text,
+      text: forQuranicFont(v.text),
       clean_text: normalizeArabic(v.text),
       sura_id: v.sura,
       range_id: range.id,

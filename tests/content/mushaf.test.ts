@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { normalizeArabic } from '@/data/normalize'
+import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { QuranData } from '@/reference/QuranData'
 import { chapters } from './quranJson'
 
@@ -114,7 +114,9 @@ describe('the packaged content database', () => {
     const rows = all<{ sura_id: number; index: number; text: string; clean_text: string }>(
       'select sura_id, "index", text, clean_text from ayas order by id',
     )
-    const book = chapters.flatMap((c) => c.verses.map((v) => ({ sura_id: c.id, index: v.id, text: v.text })))
+    const book = chapters.flatMap((c) =>
+      c.verses.map((v) => ({ sura_id: c.id, index: v.id, text: forQuranicFont(v.text) })),
+    )
     expect(rows.map(({ clean_text: _, ...r }) => r)).toEqual(book)
     rows.forEach((r) => expect(r.clean_text).toBe(normalizeArabic(r.text)))
   })

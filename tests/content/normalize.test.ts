@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { normalizeArabic } from '@/data/normalize'
+import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { chapters } from './quranJson'
 
 const aya = (sura: number, index: number) => chapters[sura - 1].verses[index - 1].text
@@ -41,5 +41,15 @@ describe('normalizeArabic', () => {
 
   it('keeps the hamza seats a keyboard types', () => {
     expect(normalizeArabic('أَإِؤُئِ')).toBe('أإؤئ')
+  })
+})
+
+describe('forQuranicFont', () => {
+  it('draws the open dammatan with the mark the font has, and searches the same', () => {
+    const shown = forQuranicFont(aya(2, 7))
+    expect(aya(2, 7)).toContain('\u065E')
+    expect(shown).not.toContain('\u065E')
+    expect(shown.match(/\u08F1/g)).toHaveLength(aya(2, 7).match(/\u065E/g)!.length)
+    expect(normalizeArabic(shown)).toBe(normalizeArabic(aya(2, 7)))
   })
 })
