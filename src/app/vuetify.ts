@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, md } from 'vuetify/iconsets/md'
+import { zhHans } from 'vuetify/locale'
 import 'vuetify/styles'
 import '@/assets/styles.css'
 
@@ -9,12 +10,16 @@ export function installVuetify(app: App): void {
   app.use(
     createVuetify({
       icons: { defaultSet: 'md', aliases, sets: { md } },
+      // the kit's own labels (clear, pages, close) are read out in Chinese
+      locale: { locale: 'zhHans', messages: { zhHans } },
       theme: {
         defaultTheme: 'veloran',
         themes: {
           veloran: {
             dark: false,
             colors: { primary: '#4e342e', secondary: '#8d6e63', surface: '#ffffff', background: '#f5f1ee' },
+            // field labels and hints stay readable against the page
+            variables: { 'medium-emphasis-opacity': 0.78 },
           },
         },
       },
