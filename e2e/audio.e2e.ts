@@ -124,6 +124,8 @@ describe('recitation', () => {
     const requests = audioRequests(page)
     await playButton(page).click()
     await expect.poll(() => marks(page), { timeout: 20_000 }).toContain(3)
+    // aya 3 may still be on its way; the stop must find it sounding
+    await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true)
     await playButton(page).click()
     expect(await buttonIcon(page)).toBe('play_arrow')
     expect(await page.locator('mark').count()).toBe(0)
