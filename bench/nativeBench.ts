@@ -48,6 +48,13 @@ export function nativeBench(file: string) {
       return assembleRanges(rows, 'withSura')
     },
     plainKeystroke,
+    /** What the dialog settles on for a text: the count and the subjects of page 1. */
+    settled: async (text: string) => ({
+      count: (await service.getSearchTotalPages(text)).total_ranges,
+      subjects: assembleRanges(await service.getTranslationsSearchRanges(text, 1), 'withSura').map(
+        (r) => r.ayas_subject,
+      ),
+    }),
     close: () => db.close(),
   }
 }

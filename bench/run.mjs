@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from './chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { typingBench } from './typingBench.mjs'
 
 /**
  * Prints the speed figures of the content engine and of typing a search: run after a
@@ -26,6 +27,7 @@ const native = module.nativeBench(packaged)
 const browser = await launchChromium()
 try {
   await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
+  await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
 } finally {
   await browser.close()
   native.close()

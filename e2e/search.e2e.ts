@@ -68,7 +68,7 @@ async function type(page: Page, text: string) {
 
 const settledOn = async (page: Page, found: number) => {
   await expect.poll(() => chip(page).textContent(), { timeout: 10_000 }).toBe(`搜索结果: ${found}`)
-  await expect.poll(() => dialog(page).locator('.v-progress-circular').count()).toBe(0)
+  await expect.poll(() => dialog(page).locator('.v-progress-circular').isVisible()).toBe(false)
 }
 
 describe('search', () => {
@@ -84,7 +84,7 @@ describe('search', () => {
     // the bar stays above the open dialog, and each keystroke searches again
     await type(page, '卜拉欣')
     await settledOn(page, 40)
-    expect(await cards(page).count()).toBe(5)
+    await expect.poll(() => cards(page).count()).toBe(5)
     expect(await cards(page).first().locator('.translation mark').textContent()).toBe('易卜拉欣')
     await context.close()
   })
@@ -95,7 +95,7 @@ describe('search', () => {
     await type(page, '天地的幽玄')
     await field(page).press('Enter')
     await settledOn(page, 6)
-    expect(await cards(page).count()).toBe(5)
+    await expect.poll(() => cards(page).count()).toBe(5)
     expect(await pageEntries(page).allTextContents()).toEqual(['1', '2'])
     await pageEntries(page).nth(1).locator('button').click()
     await expect.poll(() => cards(page).count()).toBe(1)
@@ -181,6 +181,7 @@ describe('search', () => {
     await type(page, '穆萨')
     await field(page).press('Enter')
     await settledOn(page, 70)
+    await expect.poll(() => cards(page).count()).toBe(5)
     const shown = await cards(page).locator('.subject-button').allTextContents()
     await page
       .locator('.v-overlay__scrim')

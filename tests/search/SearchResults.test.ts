@@ -96,6 +96,14 @@ function mountResults(showDialog = true) {
   return wrapper as VueWrapper<InstanceType<typeof SearchResults>>
 }
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+/** Lets the answers land and the cards, which come one per frame, all be drawn. */
+async function settle() {
+  await flushPromises()
+  for (let i = 0; i < 6; i++) await frame()
+  await flushPromises()
+}
+
 const answerCount = (n: number, total: number) =>
   (counts[n].answer as Deferred<SearchCount>).resolve({
     total_ranges: total,
@@ -105,12 +113,18 @@ const answerPage = (n: number, ids: number[]) =>
   (pages[n].answer as Deferred<ContentRow[]>).resolve(ids.map((id) => row(id)))
 
 const dialog = () => document.querySelector('.search-results')
-const shown = () => ({
-  spinner: !!dialog()?.querySelector('.v-progress-circular'),
-  chip: dialog()?.querySelector('.v-chip')?.textContent?.trim(),
-  cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])].map((card) => Number(card.dataset.id)),
-  heading: dialog()?.querySelector('h3')?.textContent,
-})
+const shown = () => {
+  // the spinner stays mounted and is only hidden
+  const spinner = dialog()?.querySelector('.v-progress-circular')?.parentElement
+  return {
+    spinner: !!spinner && spinner.style.display !== 'none',
+    chip: dialog()?.querySelector('.v-chip')?.textContent?.trim(),
+    cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])].map((card) =>
+      Number(card.dataset.id),
+    ),
+    heading: dialog()?.querySelector('h3')?.textContent,
+  }
+}
 const pageEntries = () =>
   [...(dialog()?.querySelectorAll('.v-pagination__item') ?? [])].map((item) => item.textContent?.trim() ?? '')
 
@@ -120,7 +134,7 @@ describe('SearchResults', () => {
     expect([counts.map((c) => c.text), pages.map((p) => [p.text, p.page])]).toEqual([[''], [['', 1]]])
     answerCount(0, 556)
     answerPage(0, [1, 2, 3, 4, 5])
-    await flushPromises()
+    await settle()
     expect(dialog()).toBeNull()
     await results.setProps({ showDialog: true })
     expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [1, 2, 3, 4, 5] })
@@ -136,7 +150,7 @@ describe('SearchResults', () => {
     mountResults()
     answerCount(0, 2)
     ;(pages[0].answer as Deferred<ContentRow[]>).resolve([row(9, 1), row(9, 2), row(12, 4)])
-    await flushPromises()
+    await settle()
     expect(shown().cards).toEqual([9, 12])
   })
 
@@ -161,7 +175,7 @@ describe('SearchResults', () => {
       const n = Number(step[1])
       if (step[0] === 'c') answerCount(n, found[n])
       else answerPage(n, ids[n])
-      await flushPromises()
+      await settle()
     }
     expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 2', cards: [30, 31] })
     expect(dialog()!.querySelector<HTMLElement>('.card')!.dataset.highlight).toBe('真主的')
@@ -172,11 +186,11 @@ describe('SearchResults', () => {
     await results.setProps({ searchText: '穆萨' })
     answerPage(0, [1, 2])
     answerCount(0, 556)
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ spinner: true, cards: [] })
     answerCount(1, 0)
     answerPage(1, [])
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ' })
   })
 
@@ -184,16 +198,16 @@ describe('SearchResults', () => {
     const results = mountResults()
     answerCount(0, 556)
     answerPage(0, [1, 2, 3, 4, 5])
-    await flushPromises()
+    await settle()
     const last = [...dialog()!.querySelectorAll<HTMLElement>('.v-pagination__item button')].at(-1)!
     expect(last.textContent?.trim()).toBe('112')
     last.click()
-    await flushPromises()
+    await settle()
     expect(shown().spinner).toBe(true)
     expect(pages.at(-1)).toMatchObject({ text: '', page: 112 })
     answerCount(1, 556)
     answerPage(1, [556])
-    await flushPromises()
+    await settle()
     expect(pageEntries()).toEqual(['1', '...', '111', '112'])
 
     await results.setProps({ searchText: '易卜拉欣' })
@@ -201,37 +215,44 @@ describe('SearchResults', () => {
     expect(pages.at(-1)).toMatchObject({ text: '易卜拉欣', page: 1 })
     answerCount(2, 7)
     answerPage(2, [40, 41, 42, 43, 44])
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ chip: '搜索结果: 7', cards: [40, 41, 42, 43, 44] })
     expect(pageEntries()).toEqual(['1', '2'])
   })
 
-  it('runs the search again without the spinner, and builds fresh cards for its records', async () => {
+  it('runs the search again without the spinner, keeping the cards when it finds the same ranges', async () => {
     const results = mountResults()
     await results.setProps({ searchText: '安拉' })
     answerCount(1, 2)
     answerPage(1, [7, 8])
-    await flushPromises()
+    await settle()
     expect(builds).toEqual([7, 8])
     results.vm.search()
-    await flushPromises()
+    await settle()
     expect(pages.at(-1)).toMatchObject({ text: '安拉', page: 1 })
     expect(shown()).toMatchObject({ spinner: false, cards: [7, 8] })
     answerCount(2, 2)
     answerPage(2, [7, 8])
-    await flushPromises()
-    expect(builds.sort()).toEqual([7, 7, 8, 8])
+    await settle()
+    expect(builds).toEqual([7, 8])
+    // a search that finds other ranges builds fresh cards, also for a range shown before
+    results.vm.search()
+    answerCount(3, 3)
+    answerPage(3, [7, 9])
+    await settle()
+    expect(shown()).toMatchObject({ chip: '搜索结果: 3', cards: [7, 9] })
+    expect(builds.sort()).toEqual([7, 7, 8, 9])
   })
 
   it('shows ": 0 " with a close icon when a page brings nothing, and closes from the icon', async () => {
     const results = mountResults()
     answerCount(0, 0)
     answerPage(0, [])
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ', chip: undefined })
     expect(pageEntries()).toEqual([])
     dialog()!.querySelector<HTMLElement>('h3 button')!.click()
-    await flushPromises()
+    await settle()
     expect(results.emitted('update:showDialog')).toEqual([[false]])
   })
 
@@ -239,15 +260,15 @@ describe('SearchResults', () => {
     const results = mountResults()
     answerCount(0, 11)
     answerPage(0, [1, 2, 3, 4, 5])
-    await flushPromises()
+    await settle()
     await results.setProps({ searchText: '蜘蛛' })
     ;(counts[1].answer as Deferred<SearchCount>).reject(new Error('damaged'))
     ;(pages[1].answer as Deferred<ContentRow[]>).reject(new Error('damaged'))
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ spinner: true })
     await results.setProps({ searchText: '蜘' })
     answerPage(2, [60])
-    await flushPromises()
+    await settle()
     expect(shown()).toMatchObject({ chip: '搜索结果: 11', cards: [60] })
   })
 
@@ -258,12 +279,12 @@ describe('SearchResults', () => {
       const results = mountResults()
       answerCount(0, length * 5)
       answerPage(0, [1])
-      await flushPromises()
+      await settle()
       for (let current = 1; current <= length; current++) {
         if (current > 1) {
           await results.findComponent({ name: 'VPagination' }).vm.$emit('update:modelValue', current)
           answerPage(current - 1, [current])
-          await flushPromises()
+          await settle()
         }
         const entries = pageEntries()
         expect(entries.length, `page ${current}`).toBeLessThanOrEqual(5)
