@@ -14,6 +14,21 @@ async function started(context: BrowserContext, page: Page, console: string[]) {
   return { context, page }
 }
 
+type Counted = Window & { searchCounts: number }
+
+/** Counts the count statements the page sends its SQLite worker: one per search. */
+function countSearches() {
+  const counted = window as unknown as Counted
+  const post = Worker.prototype.postMessage
+  counted.searchCounts = 0
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const sql = (message as { sql?: unknown } | null)?.sql
+    if (typeof sql === 'string' && sql.includes('as total_ranges')) counted.searchCounts++
+    return post.call(this, message, ...rest)
+  } as Worker['postMessage']
+}
+const searchCounts = (page: Page) => page.evaluate(() => (window as unknown as Counted).searchCounts)
+
 /** The app on the packaged database, first page drawn. */
 async function startApp() {
   const { context, page, console } = await openApp('/')
@@ -33,16 +48,19 @@ function changedDatabase(change: string): Buffer {
   }
 }
 
-/** The app on a changed packaged database, served in place of the built one. */
-async function startAppWith(change: string) {
-  const body = changedDatabase(change)
+/** The app in a context of its own, on the packaged database or on a changed one served in its place. */
+async function startAppWith(change?: string) {
   // without a service worker every fetch of the packaged file passes the route
   const context = await (
     await launch()
   ).newContext({ viewport: PHONE, baseURL: baseUrl(), serviceWorkers: 'block' })
-  await context.route(/\/assets\/mushaf[^/]*\.sqlite$/, (route) =>
-    route.fulfill({ body, contentType: 'application/vnd.sqlite3' }),
-  )
+  if (change) {
+    const body = changedDatabase(change)
+    await context.route(/\/assets\/mushaf[^/]*\.sqlite$/, (route) =>
+      route.fulfill({ body, contentType: 'application/vnd.sqlite3' }),
+    )
+  }
+  await context.addInitScript(countSearches)
   const page = await context.newPage()
   const console: string[] = []
   page.on('console', (message) => console.push(message.text()))
@@ -72,18 +90,23 @@ const settledOn = async (page: Page, found: number) => {
 }
 
 describe('search', () => {
-  it('follows the typing live, and Enter opens the dialog on the results', async () => {
-    const { context, page } = await startApp()
+  it('follows the typing live, and Enter opens the dialog on the results and searches again', async () => {
+    const { context, page } = await startAppWith()
+    // the first search, of the empty text, runs as the dialog is mounted
+    await expect.poll(() => searchCounts(page)).toBe(1)
     await openBar(page)
     await type(page, '易')
     // typing alone searches but shows nothing
+    await expect.poll(() => searchCounts(page)).toBe(2)
     await page.waitForTimeout(300)
     expect(await dialog(page).isVisible()).toBe(false)
     await field(page).press('Enter')
     await settledOn(page, 82)
+    await expect.poll(() => searchCounts(page)).toBe(3)
     // the bar stays above the open dialog, and each keystroke searches again
     await type(page, '卜拉欣')
     await settledOn(page, 40)
+    expect(await searchCounts(page)).toBe(6)
     await expect.poll(() => cards(page).count()).toBe(5)
     expect(await cards(page).first().locator('.translation mark').textContent()).toBe('易卜拉欣')
     await context.close()
