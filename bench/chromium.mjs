@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 
 /** Chromium from the PATH, or from CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -14,14 +14,17 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export const launchChromium = () =>
+/** Headless Chromium without the background traffic a closed network refuses. */
+export const launchChromium = (extraArgs = []) =>
   chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
+      '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })

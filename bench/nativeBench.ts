@@ -2,21 +2,13 @@ import Database from 'better-sqlite3'
 import { assembleRanges } from '@/data/assembleRanges'
 import { ContentService } from '@/data/ContentService'
 import type { Row, SqlDatabase } from '@/platform/types'
+import { PLAIN_COUNT, PLAIN_PAGE } from '../tests/fixtures/plainSearch'
 
 /**
  * The same content service on better-sqlite3, for the benchmark's native baseline, and
  * the plain search it replaced: the full five-table join with the four LIKEs tested on
  * every joined aya row.
  */
-const JOIN = `from ranges
-  inner join suras on ranges.sura_id = suras.id
-  inner join language_range on ranges.id = language_range.range_id
-  inner join languages on language_range.language_id = languages.id
-  inner join ayas on ranges.id = ayas.range_id
-  where languages.iso_code = ? and (ayas.clean_text like ? or language_range.ayas_translation like ?
-    or language_range.total_ayas_meaning like ? or language_range.ayas_explaination like ?)`
-const PLAIN_COUNT = `select count(distinct ranges.id) as total_ranges ${JOIN}`
-const PLAIN_PAGE = `select distinct ranges.id as range_id ${JOIN} order by ranges.id limit 5 offset ?`
 
 export function nativeBench(file: string) {
   const db = new Database(file, { readonly: true, fileMustExist: true })

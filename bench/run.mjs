@@ -3,10 +3,11 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from './chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { startupBench } from './startup.mjs'
 import { typingBench } from './typingBench.mjs'
 
 /**
- * Prints the speed figures of the content engine and of typing a search: run after a
+ * Prints the speed figures of the content engine, of typing a search and of start-up: run after a
  * build (`npm run bench`). Figures only; nothing here passes or fails.
  */
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -28,6 +29,7 @@ const browser = await launchChromium()
 try {
   await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
   await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
+  await startupBench({ browser, distDir: join(root, 'dist') })
 } finally {
   await browser.close()
   native.close()

@@ -27,7 +27,9 @@ async function phonePage(context) {
 }
 
 const firstPaint = (page) =>
-  page.waitForFunction(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime)
+  page.waitForFunction(
+    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
+  )
 
 /** Milliseconds from navigation start to the first range card on screen. */
 async function firstCard(page, url) {
@@ -63,7 +65,8 @@ function sizes(distDir) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const linked = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const assets = readdirSync(join(distDir, 'assets')).map((name) => `assets/${name}`)
-  const gz = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length, 0)
+  const gz = (files) =>
+    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length, 0)
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
   return {
     'initial JS': kb(gz(linked.filter((f) => f.endsWith('.js')))),
@@ -81,8 +84,12 @@ export async function startupBench({ browser, distDir }) {
     const t = await startTimes(browser, `http://127.0.0.1:${port}`)
     console.log(`\nStart-up, phone profile 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`)
     console.log(`  empty page, first paint      ${t.empty.toFixed(0)} ms`)
-    console.log(`  first card, first start      ${t.first.toFixed(0)} ms  (${(t.first / t.empty).toFixed(2)}x empty)`)
-    console.log(`  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 3x)`)
+    console.log(
+      `  first card, first start      ${t.first.toFixed(0)} ms  (${(t.first / t.empty).toFixed(2)}x empty)`,
+    )
+    console.log(
+      `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 3x)`,
+    )
     console.log('Sizes, gzip:')
     for (const [what, size] of Object.entries(sizes(distDir))) console.log(`  ${what.padEnd(28)} ${size}`)
   } finally {

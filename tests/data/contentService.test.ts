@@ -98,7 +98,9 @@ describe('search', () => {
 
   it('never matches a null column', async () => {
     const service = await serviceOn(
-      sampleDatabase("update language_range set ayas_translation = null, ayas_explaination = null where range_id = 2"),
+      sampleDatabase(
+        'update language_range set ayas_translation = null, ayas_explaination = null where range_id = 2',
+      ),
     )
     const before = await serviceOn(sampleDatabase())
     const word = '毫无可疑'
@@ -127,7 +129,10 @@ describe('search', () => {
 
   it('binds the search text and the ids, so quotes do no harm', async () => {
     const service = await serviceOn(sampleDatabase())
-    expect(await service.getSearchTotalPages("'; drop table ayas; --")).toEqual({ total_ranges: 0, total_pages: 0 })
+    expect(await service.getSearchTotalPages("'; drop table ayas; --")).toEqual({
+      total_ranges: 0,
+      total_pages: 0,
+    })
     expect(await service.retrieveByRangeIdsWithSuras(['1) or (1=1'])).toEqual([])
     expect(await service.retrieveByRangeIdsWithSuras([])).toEqual([])
     expect(ids(await service.getRanges(1))).toEqual([1])

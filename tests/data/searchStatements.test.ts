@@ -7,21 +7,13 @@ import { RangeQueries } from '@/data/queries'
 import { searchIndexPresence, searchIndexQuery } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { serviceOn } from '../fixtures/contentDb'
+import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
 
 /**
  * The lean search statements, with and without the search index, against the plain ones
  * they replace: the full join with the four LIKEs tested on every joined aya row. All run
  * on the packaged database (built by the global setup) in the app's own engine.
  */
-const JOIN = `from ranges
-  inner join suras on ranges.sura_id = suras.id
-  inner join language_range on ranges.id = language_range.range_id
-  inner join languages on language_range.language_id = languages.id
-  inner join ayas on ranges.id = ayas.range_id
-  where languages.iso_code = ? and (ayas.clean_text like ? or language_range.ayas_translation like ?
-    or language_range.total_ayas_meaning like ? or language_range.ayas_explaination like ?)`
-const PLAIN_COUNT = `select count(distinct ranges.id) as total_ranges ${JOIN}`
-const PLAIN_PAGE = `select distinct ranges.id as range_id ${JOIN} order by ranges.id limit 5 offset ?`
 
 const file = fileURLToPath(new URL('../../src/assets/mushaf.sqlite', import.meta.url))
 let db: EngineDatabase
