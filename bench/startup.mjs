@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createAppServer } from '../server/app.mjs'
@@ -42,7 +42,11 @@ async function firstCard(page, url) {
   return handle.jsonValue()
 }
 
-async function startTimes(browser, base) {
+/** The app's files the page and its worker have fetched so far, as paths of the build. */
+const resourcesSoFar = (page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname.slice(1)))
+
+async function startTimes(browser, base, fetched) {
   const first = []
   const second = []
   const empty = []
@@ -50,6 +54,7 @@ async function startTimes(browser, base) {
     const context = await browser.newContext(PHONE)
     const page = await phonePage(context)
     first.push(await firstCard(page, `${base}/`))
+    if (run === 0) fetched.push(...(await resourcesSoFar(page)))
     // the service worker takes over the second start
     await page.evaluate(() => navigator.serviceWorker?.ready)
     second.push(await firstCard(page, `${base}/`))
@@ -60,19 +65,33 @@ async function startTimes(browser, base) {
   return { first: summary(first).median, second: summary(second).median, empty: summary(empty).median }
 }
 
-/** Gzip sizes of what the first start loads: the entry's JS and CSS, the engine and fonts. */
-function sizes(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const linked = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const assets = readdirSync(join(distDir, 'assets')).map((name) => `assets/${name}`)
-  const gz = (files) =>
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length, 0)
+/**
+ * Gzip sizes of what the first start fetches before its first card: the JS and CSS of
+ * the shell and the first page, the engine's WebAssembly and the fonts.
+ */
+function sizes(distDir, fetched) {
+  // the worker's own fetches are not in the page's timeline: the worker, its engine and the wasm
+  const assets = readdirSync(join(distDir, 'assets'))
+  const worker = assets.filter((name) => /^sqlite\.worker-.*\.js$/.test(name))
+  const engine = worker.flatMap((name) =>
+    [...readFileSync(join(distDir, 'assets', name), 'utf8').matchAll(/import\(`\.\/([^`]+)`\)/g)].map(
+      (m) => m[1],
+    ),
+  )
+  const wasm = assets.filter((name) => name.endsWith('.wasm'))
+  const files = [
+    ...new Set([...fetched, ...[...worker, ...engine, ...wasm].map((name) => `assets/${name}`)]),
+  ].filter((name) => existsSync(join(distDir, name)))
+  const gz = (ext) =>
+    files
+      .filter((f) => ext.test(f))
+      .reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f))).length, 0)
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
   return {
-    'initial JS': kb(gz(linked.filter((f) => f.endsWith('.js')))),
-    'initial CSS': kb(gz(linked.filter((f) => f.endsWith('.css')))),
-    WebAssembly: kb(gz(assets.filter((f) => f.endsWith('.wasm')))),
-    'fonts (woff2)': kb(gz(assets.filter((f) => f.endsWith('.woff2')))),
+    'JS (page and worker)': kb(gz(/\.m?js$/)),
+    CSS: kb(gz(/\.css$/)),
+    WebAssembly: kb(gz(/\.wasm$/)),
+    'fonts (woff2)': kb(gz(/\.woff2?$/)),
   }
 }
 
@@ -81,7 +100,8 @@ export async function startupBench({ browser, distDir }) {
   const app = createAppServer({ port: 0, distDir })
   const port = await app.listen()
   try {
-    const t = await startTimes(browser, `http://127.0.0.1:${port}`)
+    const fetched = []
+    const t = await startTimes(browser, `http://127.0.0.1:${port}`, fetched)
     console.log(`\nStart-up, phone profile 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`)
     console.log(`  empty page, first paint      ${t.empty.toFixed(0)} ms`)
     console.log(
@@ -90,8 +110,9 @@ export async function startupBench({ browser, distDir }) {
     console.log(
       `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 3x)`,
     )
-    console.log('Sizes, gzip:')
-    for (const [what, size] of Object.entries(sizes(distDir))) console.log(`  ${what.padEnd(28)} ${size}`)
+    console.log('Fetched before the first card of the first start, gzip:')
+    for (const [what, size] of Object.entries(sizes(distDir, fetched)))
+      console.log(`  ${what.padEnd(28)} ${size}`)
   } finally {
     await app.close()
     rmSync(join(distDir, EMPTY_PAGE), { force: true })
