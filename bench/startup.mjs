@@ -79,16 +79,16 @@ function sizes(distDir, fetched) {
     ),
   )
   const wasm = assets.filter((name) => name.endsWith('.wasm'))
-  const files = [
-    ...new Set([...fetched, ...[...worker, ...engine, ...wasm].map((name) => `assets/${name}`)]),
-  ].filter((name) => existsSync(join(distDir, name)))
-  const gz = (ext) =>
+  const inWorker = new Set([...worker, ...engine, ...wasm].map((name) => `assets/${name}`))
+  const files = [...new Set([...fetched, ...inWorker])].filter((name) => existsSync(join(distDir, name)))
+  const gz = (ext, where = () => true) =>
     files
-      .filter((f) => ext.test(f))
+      .filter((f) => ext.test(f) && where(f))
       .reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f))).length, 0)
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
   return {
-    'JS (page and worker)': kb(gz(/\.m?js$/)),
+    'JS of the page': kb(gz(/\.m?js$/, (f) => !inWorker.has(f))),
+    'JS of the worker': kb(gz(/\.m?js$/, (f) => inWorker.has(f))),
     CSS: kb(gz(/\.css$/)),
     WebAssembly: kb(gz(/\.wasm$/)),
     'fonts (woff2)': kb(gz(/\.woff2?$/)),
