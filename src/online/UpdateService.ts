@@ -52,7 +52,8 @@ export class UpdateService {
   /** Settles once the check is over; `done` is not called when the request failed. */
   async checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
     const version = platform().storage.getItem(VERSION_KEY)
-    if (version === null) return done()
+    // browser mode never stores a version; one left by another mode of the same browser is not its own
+    if (version === null || platform().app.platformId === 'browser') return done()
     await this.checkRemoteServer(version, baseUrl, done)
   }
 

@@ -41,8 +41,12 @@ beforeEach(async () => {
 })
 
 describe('the update check', () => {
-  it('answers "no update" in browser mode without asking the backend', async () => {
+  it.each([
+    ['', undefined],
+    [', also with a version left by another mode of the same browser', '3'],
+  ])('answers "no update" in browser mode without asking the backend%s', async (_case, leftOver) => {
     device({ download_link: LINK, version: 3 }, { platformId: 'browser' })
+    if (leftOver) memory.store.set('currentDBVersion', leftOver)
     await onlineActions.checkForUpdates()
     expect([memory.alerts, memory.requests]).toEqual([[NO_UPDATES], []])
   })

@@ -14,6 +14,8 @@ describe('validateEmail', () => {
     'x@[1.2.3.4]',
     'x@[999.300.256.1]',
     'x_y+tag@example.museum',
+    // U+FEFF is not white space
+    'a\uFEFFb@example.org',
   ])('accepts %j', (text) => {
     expect(validateEmail(text)).toBe(true)
   })
@@ -23,6 +25,8 @@ describe('validateEmail', () => {
     ['trailing space', 'reader@example.org '],
     ['leading space', ' reader@example.org'],
     ['ideographic space inside', 'rea\u3000der@example.org'],
+    ['next-line character inside', 'a\u0085b@example.org'],
+    ['no-break space inside', 'a\u00A0b@example.org'],
     ['no dot after the @', 'reader@localhost'],
     ['last label of one letter', 'reader@example.c'],
     ['last label with a digit', 'reader@example.c0m'],

@@ -13,8 +13,8 @@ function platformId(): string {
   return new URLSearchParams(location.search).get('platform') ?? config.platformId
 }
 
-async function fetchOk(url: string): Promise<Response> {
-  const response = await fetch(url)
+async function fetchOk(url: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(url, init)
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`)
   return response
 }
@@ -80,15 +80,16 @@ export function createWebPlatform(): Platform {
     },
     audio: createWebAudio(),
     http: {
-      getJson: async (url) => (await fetchOk(url)).json(),
+      getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
+      // the backend learns only the body: no cookies or other credentials go with it, and
+      // only the status of the answer counts
       postJson: async (url, body) => {
-        const response = await fetch(url, {
+        await fetchOk(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
+          credentials: 'omit',
         })
-        if (!response.ok) throw new Error(`HTTP ${response.status}`)
-        return response.json().catch(() => ({}))
       },
     },
     openExternal: (url) => {
