@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
 
 export type HistoryStep = 'back' | 'forward'
@@ -42,6 +43,8 @@ export function historyStepTo(router: Router): HistoryStep | undefined {
  * tab's first entry has nowhere to go, so it turns round to the entry it came from.
  */
 export function passHistoryStepOn(router: Router): boolean {
+  // Android's own back button keeps its rule: the forward it meets drops the later entries
+  if (platform().app.platformId.toLowerCase() === 'android') return false
   const step = historyStepTo(router)
   if (!step) return false
   const position = router.options.history.state.position

@@ -9,10 +9,11 @@ import { locale } from '@/reference/locale'
  * shell while it is created, before its first draw.
  */
 export function installRootState(root: RootStore): void {
-  root.QuranData = QuranData
+  // the juz starts without the empty first row: row k - 1 is juz k, and row 30 the end marker
+  const juz = QuranData.Juz.slice(1)
+  root.QuranData = { ...QuranData, Juz: juz }
+  root.Juz = juz.map((row) => [...row] as number[])
   root.viewState = viewStateDefaults()
-  // without the empty first row: row k - 1 is juz k, and row 30 the end marker
-  root.Juz = QuranData.Juz.slice(1).map((row) => [...row] as number[])
   root.locale = locale
   root.playback = createPlayback(root)
 }

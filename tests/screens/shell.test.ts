@@ -29,6 +29,7 @@ describe('the root state', () => {
     expect(root.Juz[0]).toEqual([1, 1])
     expect(root.Juz[1]).toEqual([2, 142])
     expect(root.Juz[30]).toEqual([115, 1])
+    expect(root.QuranData.Juz).toEqual(root.Juz)
     expect(root.locale.Goto_aya).toBe('转至****节')
     expect(root.QuranData.Sura[2][1]).toBe(286)
     expect(root.viewState).toMatchObject({
@@ -192,5 +193,15 @@ describe('history steps over the detours', () => {
     expect(path()).toBe('/range/sura2-aya142')
     // passing over a detour is no screen view
     expect(memory.views).toHaveLength(views)
+  })
+
+  it("on Android a step back onto a detour forwards again, as the back button's rule expects", async () => {
+    const { click, path, router, memory } = await start()
+    memory.platform.app.platformId = 'android'
+    await click('.sura-entry', 1)
+    expect(path()).toBe('/sura/2')
+    router.back()
+    await settle(router)
+    expect(path()).toBe('/sura/2')
   })
 })
