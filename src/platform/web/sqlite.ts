@@ -5,16 +5,16 @@ type Pending = { resolve: (rows: Row[]) => void; reject: (error: Error) => void 
 
 /** The page's side of the SQLite worker. */
 export class SqliteWorkerClient {
-  private worker: Worker | undefined
+  // started at once, so that its engine loads while the page does
+  private readonly worker: Worker = this.start()
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
   private nextDb = 1
 
   private send(request: WorkerRequest): Promise<Row[]> {
-    this.worker ??= this.start()
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject })
-      this.worker!.postMessage(request)
+      this.worker.postMessage(request)
     })
   }
 

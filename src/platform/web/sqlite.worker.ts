@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { EngineDatabase } from '../sqliteEngine'
+import { EngineDatabase, loadEngine } from '../sqliteEngine'
 import { fileHandle, readFile, writeComplete } from './opfs'
 import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
 
@@ -8,6 +8,9 @@ import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
  * order they arrive, so statements issued before an open has finished wait for it.
  */
 const databases = new Map<number, Promise<EngineDatabase>>()
+
+// the engine compiles while the first file is still being read
+void loadEngine()
 
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<EngineDatabase> {
   if (request.path === undefined) return EngineDatabase.empty()
