@@ -1,4 +1,10 @@
-import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  type RouteRecordNameGeneric,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router'
 import ForceNavigation from '@/screens/ForceNavigation.vue'
 import HomePage from '@/screens/HomePage.vue'
 import SuraOutlet from '@/screens/SuraOutlet.vue'
@@ -23,12 +29,17 @@ export const routes: RouteRecordRaw[] = [
   { path: '/force-navigation', name: 'force_navigation', component: ForceNavigation },
 ]
 
+/** The pages that only forward to another address. */
+const FORWARDING = new Set<RouteRecordNameGeneric>(['home', 'sura_index', 'force_navigation'])
+
 export function createAppRouter(history = createWebHistory()): Router {
   const router = createRouter({
     history,
     routes,
-    // a fresh page starts at its top; a history step returns to where the reader was
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    // a fresh page starts at its top and a history step returns to where the reader was;
+    // after a forwarding page, which drew nothing, the window already stands at the top
+    scrollBehavior: (_to, from, saved) =>
+      saved ?? (from.matched.length === 0 || FORWARDING.has(from.name) ? false : { top: 0 }),
   })
   trackHistorySteps(router, history)
   return router
