@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { contentService } from '@/data'
-import { platform } from '@/platform'
+import { isAndroid, platform } from '@/platform'
 
 /** Set once the root exists; the back button steps through its history. */
 let router: Router | undefined
@@ -12,7 +12,7 @@ export function setRouter(value: Router): void {
 /** The hardware back button: exits from the first screen on Android, else steps back. */
 export function onBackButton(): void {
   const { app } = platform()
-  if (app.platformId.toLowerCase() === 'android' && app.historyLength() === 2) {
+  if (isAndroid(app.platformId) && app.historyLength() === 2) {
     if (app.exitApp) app.exitApp()
     else if (app.exitDevice) app.exitDevice()
     else app.closeWindow()

@@ -1,5 +1,5 @@
 import { verifyContent } from '@/data/verifyContent'
-import { platform } from '@/platform'
+import { isAndroid, platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
 
@@ -45,10 +45,6 @@ export class UpdateService {
   /** The download under way; a second one would write the same file at the same time. */
   private running: Promise<void> | undefined
 
-  isAndroid(): boolean {
-    return platform().app.platformId.toLowerCase() === 'android'
-  }
-
   /** Settles once the check is over; `done` is not called when the request failed. */
   async checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
     const version = platform().storage.getItem(VERSION_KEY)
@@ -89,8 +85,7 @@ export class UpdateService {
     } catch {
       return
     }
-    const folder =
-      storageFolder.replace(/\/$/, '') + (this.isAndroid() ? '/databases' : '/Library/LocalDatabase')
+    const folder = storageFolder.replace(/\/$/, '') + (isAndroid() ? '/databases' : '/Library/LocalDatabase')
     const target = `${folder}/mushaf_${number}.sqlite`
     const temporary = `${target}.download`
     try {

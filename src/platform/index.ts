@@ -9,6 +9,10 @@ export function setPlatform(platform: Platform): void {
   current = platform
 }
 
+/** Android is told by its platform id in any case ("Android" counts); other ids are exact. */
+export const isAndroid = (platformId: string = platform().app.platformId) =>
+  platformId.toLowerCase() === 'android'
+
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { isAndroid } from '@/platform'
 import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
 
 export type HistoryStep = 'back' | 'forward'
@@ -44,7 +44,7 @@ export function historyStepTo(router: Router): HistoryStep | undefined {
  */
 export function passHistoryStepOn(router: Router): boolean {
   // Android's own back button keeps its rule: the forward it meets drops the later entries
-  if (platform().app.platformId.toLowerCase() === 'android') return false
+  if (isAndroid()) return false
   const step = historyStepTo(router)
   if (!step) return false
   const position = router.options.history.state.position

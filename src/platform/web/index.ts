@@ -1,5 +1,6 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
 import { config } from '@/app/config'
+import { isAndroid } from '..'
 import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
@@ -35,7 +36,7 @@ export function createWebPlatform(): Platform {
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
   const databaseDirectory =
-    storageDirectory + (id.toLowerCase() === 'android' ? 'databases/' : 'Library/LocalDatabase/')
+    storageDirectory + (isAndroid(id) ? 'databases/' : 'Library/LocalDatabase/')
   const dbPath = (name: string) => toPath(databaseDirectory + name)
   const copyQueue = inOrder()
 
