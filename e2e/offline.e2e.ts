@@ -18,9 +18,9 @@ describe('offline and installable', () => {
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)
     // recite sura 1 once online, so that its files are in the cache
     await page.locator('.play-button').first().click()
-    await expect.poll(() => page.locator('.play-button .v-icon').first().textContent(), { timeout: 20_000 }).toBe(
-      'play_arrow',
-    )
+    await expect
+      .poll(() => page.locator('.play-button .v-icon').first().textContent(), { timeout: 20_000 })
+      .toBe('play_arrow')
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
@@ -51,9 +51,9 @@ describe('offline and installable', () => {
     })
     await page.locator('.play-button').first().click()
     await expect.poll(() => page.locator('mark.aya').count()).toBe(1)
-    await expect.poll(() => page.locator('.play-button .v-icon').first().textContent(), { timeout: 20_000 }).toBe(
-      'play_arrow',
-    )
+    await expect
+      .poll(() => page.locator('.play-button .v-icon').first().textContent(), { timeout: 20_000 })
+      .toBe('play_arrow')
     expect(played).toEqual([])
     expect(errors).toEqual([])
     await context.close()
@@ -96,28 +96,43 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
 describe('accessibility', () => {
   it.each([
     ['sura 1', async () => undefined],
-    ['an open search', async (page: Page) => {
-      await search(page, '安拉')
-      await expect.poll(() => page.locator('.search-results .range-card').count()).toBeGreaterThan(0)
-    }],
-    ['the note dialog', async (page: Page) => {
-      await page.locator('.note-button').first().click()
-      await page.locator('.v-dialog textarea').first().waitFor()
-    }],
-    ['the about dialog', async (page: Page) => {
-      await page.locator('.info-button').click()
-      await page.locator('.v-dialog .v-card').first().waitFor()
-    }],
-    ['the owner dialog', async (page: Page) => {
-      await page.locator('.menu-button').click()
-      await page.locator('.overflow-menu .v-list-item').nth(2).click()
-      await page.locator('.v-dialog iframe').waitFor({ state: 'attached' })
-    }],
-    ['the drawer and its juz list', async (page: Page) => {
-      await page.locator('.drawer-button').click()
-      await page.locator('.juz-header').click()
-      await page.locator('.juz-entry').first().waitFor()
-    }],
+    [
+      'an open search',
+      async (page: Page) => {
+        await search(page, '安拉')
+        await expect.poll(() => page.locator('.search-results .range-card').count()).toBeGreaterThan(0)
+      },
+    ],
+    [
+      'the note dialog',
+      async (page: Page) => {
+        await page.locator('.note-button').first().click()
+        await page.locator('.v-dialog textarea').first().waitFor()
+      },
+    ],
+    [
+      'the about dialog',
+      async (page: Page) => {
+        await page.locator('.info-button').click()
+        await page.locator('.v-dialog .v-card').first().waitFor()
+      },
+    ],
+    [
+      'the owner dialog',
+      async (page: Page) => {
+        await page.locator('.menu-button').click()
+        await page.locator('.overflow-menu .v-list-item').nth(2).click()
+        await page.locator('.v-dialog iframe').waitFor({ state: 'attached' })
+      },
+    ],
+    [
+      'the drawer and its juz list',
+      async (page: Page) => {
+        await page.locator('.drawer-button').click()
+        await page.locator('.juz-header').click()
+        await page.locator('.juz-entry').first().waitFor()
+      },
+    ],
   ])('%s has no serious or critical findings', async (_name, open) => {
     const { page, context } = await openApp('/')
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)

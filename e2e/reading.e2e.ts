@@ -48,7 +48,10 @@ async function openDrawer({ page, phone }: App) {
 
 async function chooseSura(app: App, n: number) {
   await openDrawer(app)
-  await app.page.locator('.sura-entry').nth(n - 1).click()
+  await app.page
+    .locator('.sura-entry')
+    .nth(n - 1)
+    .click()
   await expect.poll(() => path(app.page)).toBe(`/sura/${n}`)
   await app.page.locator('.range-card').first().waitFor()
 }
@@ -77,8 +80,14 @@ describe.each([
     const { page, views, errors } = app
     expect(path(page)).toBe('/sura/1')
     await expect.poll(() => page.locator('.introduction').textContent()).toContain('第一章')
-    expect(await page.locator('.range-card .subject-button').first().textContent()).toContain('开端章 第1至7节')
-    expect(await page.evaluate(() => history.length - (window as unknown as { entriesBefore: number }).entriesBefore)).toBe(2)
+    expect(await page.locator('.range-card .subject-button').first().textContent()).toContain(
+      '开端章 第1至7节',
+    )
+    expect(
+      await page.evaluate(
+        () => history.length - (window as unknown as { entriesBefore: number }).entriesBefore,
+      ),
+    ).toBe(2)
     expect(await page.locator('#splash').count()).toBe(0)
     await expect.poll(() => views.length).toBe(1)
     expect(JSON.parse(views[0])).toMatchObject({ view: 'Veloran' })
@@ -100,7 +109,12 @@ describe.each([
         overflow: document.documentElement.scrollWidth - window.innerWidth,
       }
     })
-    expect(look).toMatchObject({ family: expect.stringMatching(/^Hafs/), direction: 'rtl', size: '20px', hafs: true })
+    expect(look).toMatchObject({
+      family: expect.stringMatching(/^Hafs/),
+      direction: 'rtl',
+      size: '20px',
+      hafs: true,
+    })
     expect(look.iconFont).toBe(true)
     expect(look.iconWidth).toBeLessThanOrEqual(32)
     expect(look.overflow).toBeLessThanOrEqual(0)
@@ -128,19 +142,24 @@ describe.each([
     // short content fills itself up to the window; then only scrolling adds cards
     let before = -1
     await expect
-      .poll(async () => {
-        const now = await cardCount(page)
-        const stable = now === before
-        before = now
-        return stable
-      }, { interval: 800 })
+      .poll(
+        async () => {
+          const now = await cardCount(page)
+          const stable = now === before
+          before = now
+          return stable
+        },
+        { interval: 800 },
+      )
       .toBe(true)
     for (let i = 0; i < 3; i++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       await page.waitForTimeout(450)
     }
     expect(await cardCount(page)).toBeGreaterThan(before)
-    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0)
     await page.screenshot({ path: join(tmpdir(), `reading-${name}-sura2.png`) })
 
     // the browser's back and forward pass over the detour's forwarding address
@@ -158,11 +177,15 @@ describe.each([
     const { page } = app
     await chooseJuz(app, 2)
     await expect.poll(() => path(page)).toBe('/range/sura2-aya142')
-    await expect.poll(() => page.locator('.range-card .subject-button').textContent()).toContain('黄牛章 第142至147节')
+    await expect
+      .poll(() => page.locator('.range-card .subject-button').textContent())
+      .toContain('黄牛章 第142至147节')
     expect(await page.locator('.ayas').textContent()).toContain('(142)')
     expect(await page.locator('.sura-button').textContent()).toContain('第二章')
     await openDrawer(app)
-    await expect.poll(() => page.locator('.juz-entry.v-list-item--active').allTextContents()).toEqual(['第二卷'])
+    await expect
+      .poll(() => page.locator('.juz-entry.v-list-item--active').allTextContents())
+      .toEqual(['第二卷'])
     expect(await page.locator('.sura-entry.v-list-item--active').allTextContents()).toEqual([
       expect.stringMatching(/^2\. 第二章/),
     ])
@@ -229,7 +252,9 @@ describe('the drawer at the breakpoint', () => {
     const app = await start({ width, height: 800 })
     const drawer = app.page.locator('.shell-drawer')
     expect(await drawer.evaluate((el) => el.classList.contains('v-navigation-drawer--active'))).toBe(beside)
-    expect(await drawer.evaluate((el) => el.classList.contains('v-navigation-drawer--temporary'))).toBe(!beside)
+    expect(await drawer.evaluate((el) => el.classList.contains('v-navigation-drawer--temporary'))).toBe(
+      !beside,
+    )
     await app.context.close()
   })
 })
@@ -240,7 +265,10 @@ describe('the basmala', () => {
     const { page } = app
     const shown: number[] = []
     for (let sura = 1; sura <= 114; sura++) {
-      await page.locator('.sura-entry').nth(sura - 1).click()
+      await page
+        .locator('.sura-entry')
+        .nth(sura - 1)
+        .click()
       await expect.poll(() => path(page)).toBe(`/sura/${sura}`)
       const first = page.locator('.range-card').first()
       await first.waitFor()
@@ -269,7 +297,8 @@ describe('content markup in the browser', () => {
         },
       },
     })
-    const code = (Array.isArray(out) ? out[0] : (out as { output: { code?: string }[] })).output[0].code as string
+    const code = (Array.isArray(out) ? out[0] : (out as { output: { code?: string }[] })).output[0]
+      .code as string
     page = await (await launch()).newPage()
     await page.setContent('<!doctype html><html><body></body></html>')
     await page.addScriptTag({ content: code })
@@ -280,19 +309,35 @@ describe('content markup in the browser', () => {
     ['a script element', '甲<script>window.ran = 1</script>乙', undefined, '甲乙'],
     ['an event handler', '<img src="x" onerror="window.ran = 1">安拉', undefined, '安拉'],
     ['a javascript link', '<a href="javascript:window.ran = 1">点击</a>', undefined, '点击'],
-    ['attributes on allowed tags', '<span style="color:red" class="x" onclick="window.ran = 1">译文</span>', undefined, '<span>译文</span>'],
+    [
+      'attributes on allowed tags',
+      '<span style="color:red" class="x" onclick="window.ran = 1">译文</span>',
+      undefined,
+      '<span>译文</span>',
+    ],
     ['an iframe', '<iframe src="about:blank"></iframe>注释', undefined, '注释'],
     ['svg with script', '<svg><script>window.ran = 1</script></svg>提示', undefined, '提示'],
-    ['markup nested to escape the parser', '<noscript><p title="</noscript><img src=x onerror=window.ran=1>">', undefined, '<p></p>'],
+    [
+      'markup nested to escape the parser',
+      '<noscript><p title="</noscript><img src=x onerror=window.ran=1>">',
+      undefined,
+      '<p></p>',
+    ],
     ['a highlight naming a tag', '（1）赞颂<br />（2）全归安拉', 'br', '（1）赞颂<br>（2）全归安拉'],
     ['a highlight of script text', '经<script>alert</script> alert', 'alert', '经 <mark>alert</mark>'],
     ['a highlight after markup', '<b>安拉</b>说：\n安拉', '安拉', '<b><mark>安拉</mark></b>说：<br/>安拉'],
     ['a highlight of "<"', 'a &lt; b < c', '<', 'a &lt; b &lt; c'],
-    ['harmless inline markup', '<p><em>强调</em><strong>加重</strong></p>', undefined, '<p><em>强调</em><strong>加重</strong></p>'],
+    [
+      'harmless inline markup',
+      '<p><em>强调</em><strong>加重</strong></p>',
+      undefined,
+      '<p><em>强调</em><strong>加重</strong></p>',
+    ],
   ])('%s', async (_case, markup, highlight, shown) => {
     const html = await page.evaluate(
       ([markup, highlight]) => {
-        const drawn = (window as unknown as { markup: { displayMarkup(m: string, h?: string): string } }).markup
+        const drawn = (window as unknown as { markup: { displayMarkup(m: string, h?: string): string } })
+          .markup
         const html = drawn.displayMarkup(markup!, highlight ?? undefined)
         const host = document.createElement('div')
         host.innerHTML = html

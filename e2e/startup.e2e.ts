@@ -13,7 +13,15 @@ describe('start-up', () => {
   it('seeds the sample database in browser mode, logging each step in order', async () => {
     const { page, console, context } = await openApp('/?platform=browser')
     await expect.poll(() => console.includes('db loaded')).toBe(true)
-    const tables = ['configurations', 'suras', 'languages', 'ranges', 'ayas', 'introductions', 'language_range']
+    const tables = [
+      'configurations',
+      'suras',
+      'languages',
+      'ranges',
+      'ayas',
+      'introductions',
+      'language_range',
+    ]
     expect(console.filter((line) => /deleted|seeded|db loaded/.test(line))).toEqual([
       ...tables.map((t) => `${t} deleted successfully.`),
       ...tables.map((t) => `${t === 'ranges' ? 'range' : t} seeded successfully`),
@@ -33,10 +41,9 @@ describe('start-up', () => {
       for (const part of ${JSON.stringify(folder)}.split('/')) dir = await dir.getDirectoryHandle(part)
       return (await (await dir.getFileHandle('mushaf.sqlite')).getFile()).lastModified
     })()`)
-    expect(await page.evaluate(() => [localStorage.getItem('app_ver'), localStorage.getItem('currentDBVersion')])).toEqual([
-      '1.0.0',
-      '1',
-    ])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('app_ver'), localStorage.getItem('currentDBVersion')]),
+    ).toEqual(['1.0.0', '1'])
     const requests: string[] = []
     page.on('request', (request) => requests.push(request.url()))
     await page.reload()

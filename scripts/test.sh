@@ -5,5 +5,6 @@ cd "$(dirname "$0")/.."
 bash scripts/system-deps.sh
 npm ci --no-audit --no-fund
 npm run lint
+npm run format:check
 npm run typecheck
 npm test

@@ -54,7 +54,16 @@ export function staticApp(distDir) {
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
     const hashed = url.pathname.startsWith('/assets/')
-    if (url.pathname !== '/' && (await sendFile(req, res, distDir, url.pathname, hashed ? 'public, max-age=31536000, immutable' : 'no-cache'))) {
+    if (
+      url.pathname !== '/' &&
+      (await sendFile(
+        req,
+        res,
+        distDir,
+        url.pathname,
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ))
+    ) {
       return true
     }
     // a missing asset is an error, not a page of the app

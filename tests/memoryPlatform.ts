@@ -50,7 +50,9 @@ export interface DownloadRequest extends Deferred {
  * The in-memory platform of the unit tests. Files live in one map by URL; the
  * database folder holds real SQLite files opened with the real engine.
  */
-export function createMemoryPlatform(options: { platformId?: string; packaged?: Record<string, Uint8Array> } = {}) {
+export function createMemoryPlatform(
+  options: { platformId?: string; packaged?: Record<string, Uint8Array> } = {},
+) {
   const files = new Map<string, Uint8Array>()
   const store = new Map<string, string>()
   const packaged = options.packaged ?? {}

@@ -37,8 +37,26 @@ const introduction = (sura: number, ayas: number, type: string, order: number) =
 export const sampleRows = {
   configurations: [{ id: 1, key: 'database_version', value: '1', created_at: null, updated_at: null }],
   suras: [
-    { id: 1, ayas: 7, start: 0, name: 'الفاتحة', decorated_name: 'سُورَةُ الفَاتِحَةِ', type: 'Meccan', order: 5, rukus: 1 },
-    { id: 2, ayas: 286, start: 7, name: 'البقرة', decorated_name: 'سُورَةُ البَقَرَةِ', type: 'Medinan', order: 87, rukus: 40 },
+    {
+      id: 1,
+      ayas: 7,
+      start: 0,
+      name: 'الفاتحة',
+      decorated_name: 'سُورَةُ الفَاتِحَةِ',
+      type: 'Meccan',
+      order: 5,
+      rukus: 1,
+    },
+    {
+      id: 2,
+      ayas: 286,
+      start: 7,
+      name: 'البقرة',
+      decorated_name: 'سُورَةُ البَقَرَةِ',
+      type: 'Medinan',
+      order: 87,
+      rukus: 40,
+    },
   ].map((row) => ({ ...row, created_at: CREATED, updated_at: UPDATED })),
   languages: [{ id: 1, name: 'Chinese', iso_code: 'zh', created_at: CREATED, updated_at: CREATED }],
   ranges: RANGES.map((r) => ({

@@ -3,13 +3,7 @@
  * rebuilds them. The content tool and the test fixtures create the same tables from here.
  */
 export type TableName =
-  | 'configurations'
-  | 'suras'
-  | 'languages'
-  | 'ranges'
-  | 'ayas'
-  | 'introductions'
-  | 'language_range'
+  'configurations' | 'suras' | 'languages' | 'ranges' | 'ayas' | 'introductions' | 'language_range'
 
 export interface TableSchema {
   name: TableName
@@ -64,7 +58,14 @@ export const TABLES: readonly TableSchema[] = [
   },
   {
     name: 'language_range',
-    columns: ['language_id', 'range_id', 'total_ayas_meaning', 'ayas_subject', 'ayas_translation', 'ayas_explaination'],
+    columns: [
+      'language_id',
+      'range_id',
+      'total_ayas_meaning',
+      'ayas_subject',
+      'ayas_translation',
+      'ayas_explaination',
+    ],
     create:
       `create table if not exists language_range (${id}, language_id integer not null, range_id integer not null, ` +
       `total_ayas_meaning text, ayas_subject varchar, ayas_translation text, ayas_explaination text, ${times}, ` +

@@ -16,7 +16,11 @@ export function parseAyaNumber(typed: string | null | undefined): number | undef
  * The range holding an aya, from the ranges' first ayas in reading order: an exact start
  * wins, else the range with the greatest start below the aya, else the last range.
  */
-export function getRangeOfAya(aya: number, begins: readonly number[], ids: readonly number[]): number | undefined {
+export function getRangeOfAya(
+  aya: number,
+  begins: readonly number[],
+  ids: readonly number[],
+): number | undefined {
   for (let i = 0; i < begins.length; i++) {
     if (aya === begins[i]) return ids[i]
     if (aya < begins[i]) {

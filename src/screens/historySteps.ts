@@ -27,7 +27,8 @@ export function trackHistorySteps(router: Router, history: RouterHistory): void 
   router.afterEach((to, _from, failure) => {
     const step = steps.pending
     steps.pending = undefined
-    steps.arrived = !failure && step && step.location === to.fullPath ? { route: to, direction: step.direction } : undefined
+    steps.arrived =
+      !failure && step && step.location === to.fullPath ? { route: to, direction: step.direction } : undefined
   })
 }
 

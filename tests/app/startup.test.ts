@@ -12,7 +12,11 @@ beforeEach(async () => {
 })
 
 /** One start of the app on a memory platform whose storage may hold earlier values. */
-async function start(stored: Record<string, string> = {}, platformId = 'ios', prepare?: (m: MemoryPlatform) => void) {
+async function start(
+  stored: Record<string, string> = {},
+  platformId = 'ios',
+  prepare?: (m: MemoryPlatform) => void,
+) {
   const memory = createMemoryPlatform({ platformId, packaged: { 'mushaf.sqlite': packaged } })
   for (const [key, value] of Object.entries(stored)) memory.store.set(key, value)
   prepare?.(memory)
@@ -70,7 +74,15 @@ describe('initApp', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const { memory, createRoot } = await start({}, id)
     await vi.waitFor(() => expect(createRoot).toHaveBeenCalledTimes(1))
-    const tables = ['configurations', 'suras', 'languages', 'ranges', 'ayas', 'introductions', 'language_range']
+    const tables = [
+      'configurations',
+      'suras',
+      'languages',
+      'ranges',
+      'ayas',
+      'introductions',
+      'language_range',
+    ]
     expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
       ...tables.map((t) => `${t} deleted successfully.`),
       ...tables.map((t) => `${t === 'ranges' ? 'range' : t} seeded successfully`),

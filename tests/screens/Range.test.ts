@@ -14,21 +14,22 @@ const suraRef = (id: number, name: string, title: string): SuraRef => ({
 const BAQARA = suraRef(2, 'البقرة', '第二章 黄牛章')
 
 // the pages hold their records reactively, so that the player's changes redraw the card
-const record = (changes: Partial<RangeRecord> = {}): RangeRecord => reactive({
-  range_id: 2,
-  sura_id: 2,
-  sura: BAQARA,
-  ayas_subject: '黄牛章 第1至5节',
-  ayas_translation: '（1）艾列弗，俩目，米目。<br />（2）这部经，其中毫无可疑，是敬畏者的向导。',
-  ayas_explaination: '敬畏者确信幽玄。敬畏者谨守拜功。',
-  total_ayas_meaning: '',
-  ayas: [
-    { index: 1, text: 'الٓمٓ' },
-    { index: 2, text: 'ذَٰلِكَ ٱلۡكِتَٰبُ لَا رَيۡبَۛ فِيهِۛ' },
-    { index: 3, text: 'ٱلَّذِينَ يُؤۡمِنُونَ بِٱلۡغَيۡبِ' },
-  ],
-  ...changes,
-}) as RangeRecord
+const record = (changes: Partial<RangeRecord> = {}): RangeRecord =>
+  reactive({
+    range_id: 2,
+    sura_id: 2,
+    sura: BAQARA,
+    ayas_subject: '黄牛章 第1至5节',
+    ayas_translation: '（1）艾列弗，俩目，米目。<br />（2）这部经，其中毫无可疑，是敬畏者的向导。',
+    ayas_explaination: '敬畏者确信幽玄。敬畏者谨守拜功。',
+    total_ayas_meaning: '',
+    ayas: [
+      { index: 1, text: 'الٓمٓ' },
+      { index: 2, text: 'ذَٰلِكَ ٱلۡكِتَٰبُ لَا رَيۡبَۛ فِيهِۛ' },
+      { index: 3, text: 'ٱلَّذِينَ يُؤۡمِنُونَ بِٱلۡغَيۡبِ' },
+    ],
+    ...changes,
+  }) as RangeRecord
 
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
@@ -47,7 +48,9 @@ describe('the range card', () => {
     const plain = await card({})
     expect(chips(plain.wrapper)).toEqual(['【译文】', '【注释】'])
     plain.wrapper.unmount()
-    const withHint = await card({ range: record({ total_ayas_meaning: '前一段讲述敬畏者，本段讲述不信道者。' }) })
+    const withHint = await card({
+      range: record({ total_ayas_meaning: '前一段讲述敬畏者，本段讲述不信道者。' }),
+    })
     expect(chips(withHint.wrapper)).toEqual(['【译文】', '『提示』', '【注释】'])
     expect(withHint.wrapper.find('.meaning .markup').text()).toBe('前一段讲述敬畏者，本段讲述不信道者。')
   })
@@ -85,7 +88,9 @@ describe('the range card', () => {
   })
 
   it('marks the recited aya only while playing, and shows the play state', async () => {
-    const { wrapper } = await card({ range: record({ ayas: [1, 2, 3, 4, 5, 6, 7].map((index) => ({ index, text: 'آية' })) }) })
+    const { wrapper } = await card({
+      range: record({ ayas: [1, 2, 3, 4, 5, 6, 7].map((index) => ({ index, text: 'آية' })) }),
+    })
     const range = wrapper.props('range') as RangeRecord
     const icon = () => wrapper.find('.play-button .v-icon').text()
     expect(wrapper.findAll('mark.aya')).toHaveLength(0)
@@ -131,7 +136,9 @@ describe('the range card', () => {
       ['敬畏者'],
       ['敬畏者'],
     ])
-    expect(wrapper.find('.explanation .markup').html()).toContain('<mark>敬畏者</mark>确信幽玄。敬畏者谨守拜功。')
+    expect(wrapper.find('.explanation .markup').html()).toContain(
+      '<mark>敬畏者</mark>确信幽玄。敬畏者谨守拜功。',
+    )
     expect(wrapper.find('.subject-button').find('mark').exists()).toBe(false)
     expect(wrapper.find('.quran').find('mark').exists()).toBe(false)
   })

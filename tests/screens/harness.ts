@@ -25,7 +25,11 @@ export async function screensOn(...changes: string[]) {
 }
 
 /** One component under the root state the shell installs, with the kit and a router. */
-export async function mountWithRoot<P extends Record<string, unknown>>(component: Component, props: P, ...changes: string[]) {
+export async function mountWithRoot<P extends Record<string, unknown>>(
+  component: Component,
+  props: P,
+  ...changes: string[]
+) {
   const env = await screensOn(...changes)
   installRootState(env.root)
   const wrapper = mount(component, { props, global: { plugins: env.plugins }, attachTo: document.body })

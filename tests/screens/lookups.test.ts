@@ -60,7 +60,11 @@ describe('RangeKey', () => {
   })
 
   it('builds the start key of every juz from its row', () => {
-    expect(JuzList.slice(0, 30).map(juzStartKey).slice(0, 3)).toEqual(['sura1-aya1', 'sura2-aya142', 'sura2-aya253'])
+    expect(JuzList.slice(0, 30).map(juzStartKey).slice(0, 3)).toEqual([
+      'sura1-aya1',
+      'sura2-aya142',
+      'sura2-aya253',
+    ])
   })
 })
 

@@ -21,11 +21,21 @@ describe('markFirst', () => {
   it.each([
     ['no highlight', text, undefined, text],
     ['an empty highlight', text, '', text],
-    ['the first of two occurrences only', text, '安拉', '（1）一切赞颂，全归<mark>安拉</mark>，<br>（2）安拉是养育众世界的主。'],
+    [
+      'the first of two occurrences only',
+      text,
+      '安拉',
+      '（1）一切赞颂，全归<mark>安拉</mark>，<br>（2）安拉是养育众世界的主。',
+    ],
     ['a text without it', text, '先知', text],
     ['"br", which only the tag holds', text, 'br', text],
     ['"br" in the text after a tag', '甲<br />see br here', 'br', '甲<br />see <mark>br</mark> here'],
-    ['"mark", a tag name of its own result', '<mark>经</mark> mark', 'mark', '<mark>经</mark> <mark>mark</mark>'],
+    [
+      '"mark", a tag name of its own result',
+      '<mark>经</mark> mark',
+      'mark',
+      '<mark>经</mark> <mark>mark</mark>',
+    ],
     ['letter case, exactly', 'Allah and allah', 'allah', 'Allah and <mark>allah</mark>'],
     ['letter case, not folded', 'Allah', 'ALLAH', 'Allah'],
     ['an entity name', '甲&amp;乙 amp', 'amp', '甲&amp;乙 <mark>amp</mark>'],
@@ -39,6 +49,8 @@ describe('markFirst', () => {
 
 it('the basmala is the 37 code points of the line', () => {
   expect([...BASMALA].map((c) => c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'))).toEqual(
-    '0628 0650 0633 0652 0645 0650 0020 0627 0644 0644 0651 064E 0647 0650 0020 0627 0644 0631 0651 064E 062D 0652 0645 064E 0646 0650 0020 0627 0644 0631 0651 064E 062D 0650 064A 0645 0650'.split(' '),
+    '0628 0650 0633 0652 0645 0650 0020 0627 0644 0644 0651 064E 0647 0650 0020 0627 0644 0631 0651 064E 062D 0652 0645 064E 0646 0650 0020 0627 0644 0631 0651 064E 062D 0650 064A 0645 0650'.split(
+      ' ',
+    ),
   )
 })

@@ -123,7 +123,9 @@ describe('the toolbar and menu', () => {
   it('the menu lists its nine entries in order', async () => {
     const { click } = await start()
     await click('.menu-button')
-    const entries = [...document.querySelectorAll('.overflow-menu .v-list-item')].map((item) => item.textContent?.trim())
+    const entries = [...document.querySelectorAll('.overflow-menu .v-list-item')].map((item) =>
+      item.textContent?.trim(),
+    )
     expect(entries).toEqual([
       'home主页',
       '关于',
@@ -137,7 +139,12 @@ describe('the toolbar and menu', () => {
     ])
     // the owner's icon stands before both of the owner's entries
     const images = [...document.querySelectorAll<HTMLImageElement>('.overflow-menu .menu-icon img')]
-    expect(images.map((img) => img.src.match(/icon-(\w+)/)?.[1])).toEqual(['about', 'owner', 'owner', 'developer'])
+    expect(images.map((img) => img.src.match(/icon-(\w+)/)?.[1])).toEqual([
+      'about',
+      'owner',
+      'owner',
+      'developer',
+    ])
   })
 })
 

@@ -35,8 +35,7 @@ export function createWebPlatform(): Platform {
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
-  const databaseDirectory =
-    storageDirectory + (isAndroid(id) ? 'databases/' : 'Library/LocalDatabase/')
+  const databaseDirectory = storageDirectory + (isAndroid(id) ? 'databases/' : 'Library/LocalDatabase/')
   const dbPath = (name: string) => toPath(databaseDirectory + name)
   const copyQueue = inOrder()
 
@@ -113,7 +112,10 @@ export function createWebPlatform(): Platform {
       start: async () => undefined,
       trackView: (name) => {
         if (config.analyticsCollectUrl) {
-          navigator.sendBeacon(config.analyticsCollectUrl, JSON.stringify({ id: config.analyticsId, view: name }))
+          navigator.sendBeacon(
+            config.analyticsCollectUrl,
+            JSON.stringify({ id: config.analyticsId, view: name }),
+          )
         }
       },
     },

@@ -68,7 +68,11 @@ export async function moveFile(from: string, to: string): Promise<void> {
   const source = await fileHandle(from)
   if (!source) throw new DOMException(`${from} not found`, 'NotFoundError')
   const target = split(to)
-  const move = (source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> }).move
+  const move = (
+    source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>
+    }
+  ).move
   if (move) {
     await removeFile(to)
     await move.call(source, await folder(target.dirs, true), target.name)
