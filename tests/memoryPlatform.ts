@@ -1,3 +1,5 @@
+import { createMemoryHistory } from 'vue-router'
+import { databaseFolder } from '@/platform/databaseFolder'
 import { createAppEvents } from '@/platform/events'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import type { Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
@@ -56,7 +58,8 @@ export function createMemoryPlatform(
   const files = new Map<string, Uint8Array>()
   const store = new Map<string, string>()
   const packaged = options.packaged ?? {}
-  const databaseDirectory = 'file:///storage/Library/LocalDatabase/'
+  const platformId = options.platformId ?? 'ios'
+  const databaseDirectory = databaseFolder('file:///storage/', platformId)
   const opened: string[] = []
   const copyLog: string[] = []
   const alerts: string[] = []
@@ -93,15 +96,18 @@ export function createMemoryPlatform(
     return next
   }
 
+  const events = createAppEvents()
   const platform: Platform = {
+    start: () => events.emit('deviceready'),
+    routerHistory: () => createMemoryHistory(),
     app: {
-      platformId: options.platformId ?? 'ios',
+      platformId,
       closeWindow: () => void control.closes++,
       historyLength: () => control.historyLength,
       webViewBack: () => void control.webViewBacks++,
       publicUrl: () => 'https://reader.example',
     },
-    events: createAppEvents(),
+    events,
     storage: {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),
@@ -136,7 +142,7 @@ export function createMemoryPlatform(
     files: {
       cacheDirectory: async () => 'file:///cache/',
       storageDirectory: async () => 'file:///storage/',
-      databaseDirectory: async () => databaseDirectory,
+      databaseDirectory: async () => databaseFolder(await platform.files.storageDirectory(), platformId),
       exists: async (folder, name) => files.has(folder + name),
       read: async (url) => {
         const bytes = files.get(url)

@@ -1,3 +1,5 @@
+import { connectServices } from '@/app/services'
+
 // Vuetify's dialogs and menus read the visual viewport, which happy-dom lacks.
 if (typeof window !== 'undefined' && !window.visualViewport) {
   Object.defineProperty(window, 'visualViewport', {
@@ -10,3 +12,6 @@ if (typeof window !== 'undefined' && !window.visualViewport) {
     }),
   })
 }
+
+// the content service hands its update and share operations on as at start
+connectServices()

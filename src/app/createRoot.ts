@@ -12,7 +12,7 @@ export async function createRoot(): Promise<void> {
   const app = createApp(AppShell)
   app.use(createPinia())
   installVuetify(app)
-  const router = createAppRouter()
+  const router = createAppRouter(platform().routerHistory())
   setRouter(router)
   const first = firstAddress(router, platform().app.platformId)
   // the initial navigation is the router's own unless the first address is set here

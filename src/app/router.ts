@@ -1,9 +1,9 @@
 import {
   createRouter,
-  createWebHistory,
   type RouteRecordNameGeneric,
   type Router,
   type RouteRecordRaw,
+  type RouterHistory,
 } from 'vue-router'
 import ForceNavigation from '@/screens/ForceNavigation.vue'
 import HomePage from '@/screens/HomePage.vue'
@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
 /** The pages that only forward to another address. */
 const FORWARDING = new Set<RouteRecordNameGeneric>(['home', 'sura_index', 'force_navigation'])
 
-export function createAppRouter(history = createWebHistory()): Router {
+export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({
     history,
     routes,

@@ -1,6 +1,6 @@
-import type { PlaybackOperations, RootStore } from '@/app/rootStore'
 import type { RangeRecord } from '@/data'
 import { platform } from '@/platform'
+import type { PlaybackOperations, RootStore } from '@/stores/root'
 import { AudioPlayer, type AudioEndedDetail, type PlaybackOwner } from './AudioPlayer'
 import { audioFileName, audioTitle } from './audioFile'
 
@@ -30,10 +30,7 @@ const idle = (record: RangeRecord) => {
 export function createPlayback(root: RootStore, player = new AudioPlayer()): PlaybackOperations {
   let current: Recitation | undefined
 
-  const clearMarkers = () => {
-    root.prevRange = undefined
-    root.signature = undefined
-  }
+  const clearMarkers = () => root.markPlayback(undefined, undefined)
 
   /** Ends the current recitation, if any, and hands back its record. */
   const endCurrent = (): RangeRecord | undefined => {
@@ -91,9 +88,8 @@ export function createPlayback(root: RootStore, player = new AudioPlayer()): Pla
   const toggleAudio = (record: RangeRecord) => {
     // another range holds the playback until it stops, finishes or its page goes
     if (root.prevRange !== undefined && root.prevRange !== record.range_id) return
-    root.prevRange = record.range_id
     const signature = drawSignature()
-    root.signature = signature
+    root.markPlayback(record.range_id, signature)
     // stopping clears the markers first, so the notice the platform sends after the stop finds no one
     if (record.playingAudio) {
       clearMarkers()

@@ -1,17 +1,32 @@
-import { config } from '@/app/config'
+import { config } from '@/config'
 import { platform, type Row, type SqlDatabase } from '@/platform'
-import { rangeShareMessage, shareMessage } from '@/online/share'
-import { updateService, type UpdateCompletion } from '@/online/UpdateService'
+import { APP_VERSION_KEY, DB_VERSION_KEY, PACKAGED_DATABASE, databaseFileName } from './databaseFile'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
 
-export const PACKAGED_DATABASE = 'mushaf.sqlite'
+/** The backend's offer of a newer content file; other fields are ignored. */
+export interface UpdateAnswer {
+  download_link: unknown
+  version: unknown
+  [field: string]: unknown
+}
 
-/** The file of a content version: versions above 1 are downloads, all else the packaged copy. */
-export function databaseFileName(version: string | null | undefined): string {
-  const number = /^\d+$/.test(version ?? '') ? Number(version) : NaN
-  return number > 1 ? `mushaf_${number}.sqlite` : PACKAGED_DATABASE
+export type UpdateCompletion = (answer?: UpdateAnswer) => void
+
+/**
+ * The online operations the content service offers its callers. The online services
+ * carry them out; they are handed in at start, as the online services read the content
+ * and not the other way round.
+ */
+export interface OnlineOperations {
+  share(range: Pick<RangeRecord, 'range_id'>): void
+  checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void>
+  downloadUpdate(link: unknown, version: unknown): Promise<void>
+}
+
+const notConnected = (): never => {
+  throw new Error('online services not connected')
 }
 
 /** A failure value as JSON text, also for Error objects, whose fields JSON leaves out. */
@@ -31,11 +46,21 @@ const withEmptyNulls = (rows: Row[]): ContentRow[] =>
  */
 export class ContentService {
   db: SqlDatabase | undefined
+  private online: OnlineOperations = {
+    share: notConnected,
+    checkForUpdates: notConnected,
+    downloadUpdate: notConnected,
+  }
+
+  /** Hands the update and share operations to the online services that carry them out. */
+  connect(online: OnlineOperations): void {
+    this.online = online
+  }
 
   /** Chooses, provisions and opens the content database; runs once, on device-ready. */
   initApp(): void {
-    const firstRun = this.getData('app_ver') !== config.appVersion
-    this.storeData('app_ver', config.appVersion)
+    const firstRun = this.getData(APP_VERSION_KEY) !== config.appVersion
+    this.storeData(APP_VERSION_KEY, config.appVersion)
     const { app, browserSql, databaseCopy, dialogs } = platform()
     if (app.platformId === 'browser') {
       const db = browserSql.openDatabase('MyDatabase', '1.0', 'Data', 2097152)
@@ -45,15 +70,15 @@ export class ContentService {
       return
     }
     if (!firstRun) {
-      this.openContentDatabase(this.getData('currentDBVersion'))
+      this.openContentDatabase(this.getData(DB_VERSION_KEY))
       return
     }
-    this.storeData('currentDBVersion', '1')
+    this.storeData(DB_VERSION_KEY, '1')
     databaseCopy.remove(PACKAGED_DATABASE).catch(() => undefined)
     databaseCopy.copy(PACKAGED_DATABASE).then(
       () => this.openContentDatabase('1'),
       (error) => {
-        this.storeData('app_ver', '0')
+        this.storeData(APP_VERSION_KEY, '0')
         void dialogs.alert(failureText(error))
       },
     )
@@ -145,16 +170,16 @@ export class ContentService {
 
   /** Shares a link to the range's own page. */
   share(range: Pick<RangeRecord, 'range_id'>): void {
-    shareMessage(rangeShareMessage(range.range_id))
+    this.online.share(range)
   }
 
   /** Asks the backend for a newer content file; `done` gets its answer, or nothing when there is none. */
   checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
-    return updateService.checkForUpdates(baseUrl, done)
+    return this.online.checkForUpdates(baseUrl, done)
   }
 
   /** Downloads, checks and switches to the content file of that version. */
   downloadUpdate(link: unknown, version: unknown): Promise<void> {
-    return updateService.downloadUpdate(link, version)
+    return this.online.downloadUpdate(link, version)
   }
 }

@@ -1,10 +1,15 @@
-import type { ContentRow, RangeRecord } from './types'
+import type { ContentRow, RangeRecord, RangeWithSura, SuraRecord } from './types'
 
 export type AssemblyForm = 'plain' | 'withSura'
 
 const text = (value: unknown) => (value == null ? '' : String(value))
 
-/** Groups flat rows (one per aya) into range records, in the order ranges first occur. */
+/**
+ * Groups flat rows (one per aya) into range records, in the order ranges first occur;
+ * 'withSura' also gives each record its sura, from the sura columns of its first row.
+ */
+export function assembleRanges(rows: readonly ContentRow[], form?: 'plain'): RangeRecord[]
+export function assembleRanges(rows: readonly ContentRow[], form: 'withSura'): RangeWithSura[]
 export function assembleRanges(rows: readonly ContentRow[], form: AssemblyForm = 'plain'): RangeRecord[] {
   const records: RangeRecord[] = []
   const byId = new Map<number, RangeRecord>()
@@ -38,4 +43,16 @@ export function assembleRanges(rows: readonly ContentRow[], form: AssemblyForm =
     records.push(record)
   }
   return records
+}
+
+/** The sura record of the first row of the sura statement, or none when there is no row. */
+export function suraRecord(rows: readonly ContentRow[]): SuraRecord | undefined {
+  const row = rows[0]
+  if (!row) return undefined
+  return {
+    id: Number(row.id),
+    name: text(row.name),
+    decorated_name: text(row.decorated_name),
+    intro: { title: text(row.title), intro: text(row.intro) },
+  }
 }

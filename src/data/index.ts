@@ -3,6 +3,11 @@ import { ContentService } from './ContentService'
 /** The one content service of the run, reachable from every screen. */
 export const contentService = new ContentService()
 
-export { ContentService, databaseFileName } from './ContentService'
-export { assembleRanges } from './assembleRanges'
+export {
+  ContentService,
+  type OnlineOperations,
+  type UpdateAnswer,
+  type UpdateCompletion,
+} from './ContentService'
+export { assembleRanges, suraRecord } from './assembleRanges'
 export type * from './types'

@@ -32,6 +32,11 @@ export interface RangeRecord {
   currentActiveAya?: number
 }
 
+/** A range record with its sura, as the single range page and the search results show it. */
+export interface RangeWithSura extends RangeRecord {
+  sura: SuraRef
+}
+
 export interface SearchCount {
   total_ranges: number
   total_pages: number

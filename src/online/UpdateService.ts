@@ -1,18 +1,9 @@
+import type { UpdateAnswer, UpdateCompletion } from '@/data'
+import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
 import { verifyContent } from '@/data/verifyContent'
-import { isAndroid, platform } from '@/platform'
+import { platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
-
-export const VERSION_KEY = 'currentDBVersion'
-
-/** The backend's answer when it offers a newer content file; other fields are ignored. */
-export interface UpdateAnswer {
-  download_link: unknown
-  version: unknown
-  [field: string]: unknown
-}
-
-export type UpdateCompletion = (answer?: UpdateAnswer) => void
 
 /** A positive whole number, as a JSON number or a text of decimal digits; else nothing. */
 export function updateVersion(version: unknown): number | undefined {
@@ -47,7 +38,7 @@ export class UpdateService {
 
   /** Settles once the check is over; `done` is not called when the request failed. */
   async checkForUpdates(baseUrl: string, done: UpdateCompletion): Promise<void> {
-    const version = platform().storage.getItem(VERSION_KEY)
+    const version = platform().storage.getItem(DB_VERSION_KEY)
     // browser mode never stores a version; one left by another mode of the same browser is not its own
     if (version === null || platform().app.platformId === 'browser') return done()
     await this.checkRemoteServer(version, baseUrl, done)
@@ -79,14 +70,13 @@ export class UpdateService {
     const { app, dialogs, downloader, files, sqlite, storage } = platform()
     const number = updateVersion(version)
     if (number === undefined || !isWebAddress(link)) return dialogs.alert(locale.Update_failed)
-    let storageFolder: string
+    let folder: string
     try {
-      storageFolder = await files.storageDirectory()
+      folder = await files.databaseDirectory()
     } catch {
       return
     }
-    const folder = storageFolder.replace(/\/$/, '') + (isAndroid() ? '/databases' : '/Library/LocalDatabase')
-    const target = `${folder}/mushaf_${number}.sqlite`
+    const target = folder + downloadedFileName(number)
     const temporary = `${target}.download`
     try {
       await downloader.download(link, temporary)
@@ -96,7 +86,7 @@ export class UpdateService {
       await files.remove(temporary).catch(() => undefined)
       return dialogs.alert(locale.Update_failed)
     }
-    storage.setItem(VERSION_KEY, String(number))
+    storage.setItem(DB_VERSION_KEY, String(number))
     await dialogs.alert(locale.Updated)
     app.exitApp?.()
   }

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/config'
 
 /**
  * The owner's introduction to the commentary, shown unchanged in the about dialog.

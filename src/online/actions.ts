@@ -1,4 +1,4 @@
-import { useRoot } from '@/app/rootStore'
+import { useRoot } from '@/stores/root'
 import { contentService } from '@/data'
 import { platform } from '@/platform'
 import { locale } from '@/reference/locale'

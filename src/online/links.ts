@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/config'
 
 /** The outward addresses of the menu, the about dialogs and the mail link. */
 export const links = {

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/config'
 import { platform, type ShareMessage } from '@/platform'
 import { links } from './links'
 import { showShareNotice } from './shareNotice'

@@ -1,3 +1,5 @@
+import type { RouterHistory } from 'vue-router'
+
 /**
  * The one interface through which the app reaches device services. Each platform
  * (the web build, the tests' in-memory platform, later the native shells) implements it.
@@ -115,6 +117,13 @@ export interface HttpClient {
 }
 
 export interface Platform {
+  /**
+   * Starts the platform's own life once the app's handlers are registered: "deviceready"
+   * when the device is ready, and "backbutton" on each press where the device has the button.
+   */
+  start(): void
+  /** The history the router keeps its entries in. */
+  routerHistory(): RouterHistory
   app: AppControl
   events: AppEvents
   storage: KeyValueStorage

@@ -1,4 +1,4 @@
-import { config } from '../app/config'
+import { config } from '@/config'
 import { chineseNumeral } from './chineseNumeral'
 
 /** The texts the screens show, apart from the juz names, in the table's order. */

@@ -1,4 +1,4 @@
-import type { RangeRecord } from '@/data'
+import type { RangeWithSura } from '@/data'
 import { ayaCount } from '@/reference/QuranData'
 
 /**
@@ -40,10 +40,10 @@ export interface Arrows {
  * The neighbours of a range within its sura; 0 means none. The ranges of a sura have
  * consecutive ids in reading order, so the arrows never leave the sura.
  */
-export function prepareArrows(record: RangeRecord): Arrows {
+export function prepareArrows(record: RangeWithSura): Arrows {
   const first = record.ayas[0]?.index ?? 0
   const last = record.ayas[record.ayas.length - 1]?.index ?? 0
-  const suraId = record.sura?.id ?? record.sura_id
+  const suraId = record.sura.id
   const count = suraId >= 1 && suraId <= 114 ? ayaCount(suraId) : 0
   return {
     prevRange: first > 1 ? record.range_id - 1 : 0,

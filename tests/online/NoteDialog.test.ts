@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import NoteDialog from '@/online/NoteDialog.vue'
-import type { RootStore } from '@/app/rootStore'
+import type { RootStore } from '@/stores/root'
 import { button, mountDialog, settle, type, unmountAll } from './mountDialog'
 
 afterEach(unmountAll)

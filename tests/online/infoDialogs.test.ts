@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/config'
 import InfoDialog from '@/online/InfoDialog.vue'
 import InfoNerithDialog from '@/online/InfoNerithDialog.vue'
 import { button, mountDialog, settle, unmountAll } from './mountDialog'

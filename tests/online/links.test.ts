@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/config'
 import { contentService } from '@/data'
 import { onlineActions } from '@/online/actions'
 import { links } from '@/online/links'

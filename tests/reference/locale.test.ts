@@ -44,7 +44,7 @@ const TABLE_KEYS = [
 
 describe('locale', () => {
   afterEach(() => {
-    vi.doUnmock('@/app/config')
+    vi.doUnmock('@/config')
     vi.resetModules()
   })
 
@@ -86,7 +86,7 @@ describe('locale', () => {
   })
 
   it("takes the owner's Arabic name from the build settings", async () => {
-    vi.doMock('@/app/config', () => ({ config: { ownerNameAr: 'دار السلام' } }))
+    vi.doMock('@/config', () => ({ config: { ownerNameAr: 'دار السلام' } }))
     vi.resetModules()
     const { locale: built } = await import('@/reference/locale')
     expect(built.about_nerith).toBe('حول دار السلام')

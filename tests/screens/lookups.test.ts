@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RangeRecord } from '@/data'
+import type { RangeWithSura } from '@/data'
 import { JuzList } from '@/reference/QuranData'
 import { getRangeOfAya, parseAyaNumber, prepareArrows } from '@/screens/gotoAya'
 import { isJuzStartKeyOf, juzStartKey, readRangeKey } from '@/screens/rangeKey'
@@ -93,7 +93,7 @@ describe('isCurrentActiveJuz', () => {
 })
 
 describe('prepareArrows', () => {
-  const record = (range_id: number, sura: number, from: number, to: number): RangeRecord => ({
+  const record = (range_id: number, sura: number, from: number, to: number): RangeWithSura => ({
     range_id,
     sura_id: sura,
     sura: { id: sura, name: '', decorated_name: '', intro: { title: '' } },

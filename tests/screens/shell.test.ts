@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/config'
 import { onlineActions } from '@/online/actions'
 import { settle, startShell } from './harness'
 
@@ -100,6 +100,18 @@ describe('the search bar', () => {
     await input.setValue(text)
     await input.trigger('keydown', { key: 'Enter' })
     expect(root.viewState.showSearchRes).toBe(opens)
+  })
+
+  it('shows each result as a range card under its sura button', async () => {
+    const { click, wrapper } = await start()
+    await click('.search-button')
+    const input = wrapper.find('.search-bar input')
+    await input.setValue('安拉')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => {
+      const card = document.querySelector('.search-results .range')
+      expect(card?.querySelector('.sura-button')?.textContent).toMatch(/^第.+章 .+ - /)
+    })
   })
 
   it('keeps its text when closed and shown again', async () => {

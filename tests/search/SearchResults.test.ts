@@ -3,35 +3,37 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
 import { createVuetify } from 'vuetify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useRoot } from '@/app/rootStore'
-import { contentService, type ContentRow, type RangeRecord, type SearchCount } from '@/data'
+import { useRoot } from '@/stores/root'
+import {
+  contentService,
+  type ContentRow,
+  type RangeRecord,
+  type SearchCount,
+  type RangeWithSura,
+} from '@/data'
 import { locale } from '@/reference/locale'
 import SearchResults from '@/search/SearchResults.vue'
 import { deferred, type Deferred } from '../memoryPlatform'
 
 // The card is drawn as its inputs, and counts its builds: each search must build fresh cards.
 const builds: number[] = []
-vi.mock('@/screens/Range.vue', () => ({
-  default: defineComponent({
-    props: {
-      range: { type: Object as PropType<RangeRecord>, required: true },
-      sura: { type: Object, required: true },
-      shouldShowSura: Boolean,
-      highlight: { type: String, default: undefined },
-    },
-    setup(props) {
-      builds.push(props.range.range_id)
-      return () =>
-        h('article', {
-          class: 'card',
-          'data-id': props.range.range_id,
-          'data-sura': JSON.stringify(props.sura),
-          'data-show-sura': String(props.shouldShowSura),
-          'data-highlight': props.highlight,
-        })
-    },
-  }),
-}))
+const Card = defineComponent({
+  props: {
+    range: { type: Object as PropType<RangeRecord>, required: true },
+    sura: { type: Object, required: true },
+    highlight: { type: String, default: undefined },
+  },
+  setup(props) {
+    builds.push(props.range.range_id)
+    return () =>
+      h('article', {
+        class: 'card',
+        'data-id': props.range.range_id,
+        'data-sura': JSON.stringify(props.sura),
+        'data-highlight': props.highlight,
+      })
+  },
+})
 
 /** A search of the mocked service: its two answers, which the test gives in any order. */
 interface Pending {
@@ -90,6 +92,10 @@ function mountResults(showDialog = true) {
       showDialog,
       'onUpdate:showDialog': (value: boolean | undefined) => wrapper!.setProps({ showDialog: value }),
     },
+    slots: {
+      card: ({ record, highlight }: { record: RangeWithSura; highlight: string }) =>
+        h(Card, { range: record, sura: record.sura, highlight }),
+    },
     global: { plugins: [pinia, createVuetify()] },
     attachTo: document.body,
   })
@@ -139,9 +145,8 @@ describe('SearchResults', () => {
     await results.setProps({ showDialog: true })
     expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [1, 2, 3, 4, 5] })
     const card = dialog()!.querySelector<HTMLElement>('.card')!.dataset
-    expect([JSON.parse(card.sura!), card.showSura, card.highlight]).toEqual([
+    expect([JSON.parse(card.sura!), card.highlight]).toEqual([
       { id: 2, name: 'البقرة', decorated_name: 'سُورَةُ البَقَرَةِ', intro: { title: '第二章 黄牛章' } },
-      'true',
       '',
     ])
   })

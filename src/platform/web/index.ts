@@ -1,17 +1,22 @@
+import { createWebHistory } from 'vue-router'
 import mushafUrl from '@/assets/mushaf.sqlite?url'
-import { config } from '@/app/config'
-import { isAndroid } from '..'
+import type { Config } from '@/config'
+import { databaseFolder } from '../databaseFolder'
 import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
+import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
 import { SqliteWorkerClient } from './sqlite'
 
 const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
 
+/** The build settings the web platform reads. */
+export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
+
 /** "?platform=" on the first address selects a platform for previews and tests. */
-function platformId(): string {
-  return new URLSearchParams(location.search).get('platform') ?? config.platformId
+function platformId(buildId: string): string {
+  return new URLSearchParams(location.search).get('platform') ?? buildId
 }
 
 async function fetchOk(url: string, init?: RequestInit): Promise<Response> {
@@ -30,16 +35,23 @@ function inOrder() {
   }
 }
 
-export function createWebPlatform(): Platform {
-  const id = platformId()
+/** The platform of a browser, and of a web view that runs the app as a page. */
+export function createWebPlatform(settings: WebSettings): Platform {
+  const id = platformId(settings.platformId)
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
-  const databaseDirectory = storageDirectory + (isAndroid(id) ? 'databases/' : 'Library/LocalDatabase/')
+  const databaseDirectory = databaseFolder(storageDirectory, id)
   const dbPath = (name: string) => toPath(databaseDirectory + name)
   const copyQueue = inOrder()
 
   return {
+    start() {
+      installOffline()
+      // a browser is ready as soon as the page has loaded, and has no back button of its own
+      events.emit('deviceready')
+    },
+    routerHistory: () => createWebHistory(),
     app: {
       platformId: id,
       closeWindow: () => window.close(),
@@ -111,10 +123,10 @@ export function createWebPlatform(): Platform {
     analytics: {
       start: async () => undefined,
       trackView: (name) => {
-        if (config.analyticsCollectUrl) {
+        if (settings.analyticsCollectUrl) {
           navigator.sendBeacon(
-            config.analyticsCollectUrl,
-            JSON.stringify({ id: config.analyticsId, view: name }),
+            settings.analyticsCollectUrl,
+            JSON.stringify({ id: settings.analyticsId, view: name }),
           )
         }
       },

@@ -9,6 +9,9 @@ export interface ViewState {
   showSearchRes: boolean
 }
 
+/** The flags of the view state, each of which opens a dialog. */
+export type DialogFlag = Exclude<keyof ViewState, 'curr_sura' | 'curr_range'>
+
 export const viewStateDefaults = (): ViewState => ({
   curr_sura: 0,
   curr_range: 0,
