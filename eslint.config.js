@@ -2,6 +2,50 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
+/**
+ * The folders of src/ from the bottom up, and what each may import of the others. Each
+ * layer sees only layers below it, so no two folders import each other, and nothing but
+ * the start-up in app/ (and main.ts) imports app/.
+ */
+const settings = ['config', 'assets']
+const below = {
+  platform: settings,
+  reference: settings,
+  data: [...settings, 'platform', 'reference'],
+  stores: [...settings, 'platform', 'reference', 'data'],
+}
+below.audio = [...below.stores, 'stores']
+below.online = below.audio
+below.search = below.audio
+below.screens = [...below.audio, 'audio', 'online', 'search']
+const folders = [...Object.keys(below), 'app', 'assets']
+
+/** The import rules of one layer: no folder it may not see, by alias or by a relative path. */
+function layer(folder, allowed) {
+  const banned = folders.filter((other) => other !== folder && !allowed.includes(other))
+  const message = `src/${folder} may import only ${allowed.join(', ')} of the other folders of src`
+  const rules = (up) => ({
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: banned.flatMap((other) => [`@/${other}`, `@/${other}/**`]), message },
+          { group: [up, `${up}/*`], message: 'import another folder of src by its "@/" path' },
+        ],
+      },
+    ],
+    // no-restricted-imports does not look at import(): the lazily loaded modules count too
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/^@\\/(${banned.join('|')})(\\/|$)/]`, message },
+    ],
+  })
+  return [
+    { files: [`src/${folder}/*.{ts,vue}`], rules: rules('..') },
+    { files: [`src/${folder}/*/**/*.{ts,vue}`], rules: rules('../..') },
+  ]
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**'] },
   pluginVue.configs['flat/recommended'],
@@ -15,6 +59,12 @@ export default defineConfigWithVueTs(
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  ...Object.entries(below).flatMap(([folder, allowed]) => layer(folder, allowed)),
+  {
+    // the build settings are the leaf every layer may read: they import nothing of the app
+    files: ['src/config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['@/*', './*', '../*'] }] },
   },
   // Prettier owns the layout of every file; `npm run format:check` enforces it
   skipFormatting,
