@@ -2,10 +2,27 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { contentPolicy } from './server/contentPolicy.mjs'
+
+/** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
+function contentPolicyFile(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    configResolved: (config) => void (env = config.env),
+    generateBundle() {
+      const source = JSON.stringify(contentPolicy(env))
+      this.emitFile({ type: 'asset', fileName: 'content-policy.json', source })
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    contentPolicyFile(),
     vue(),
     vuetify({ autoImport: true }),
     VitePWA({

@@ -1,13 +1,41 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { afterAll, afterEach, expect, inject } from 'vitest'
 import { launchChromium } from '../bench/chromium.mjs'
 
 let browser: Promise<Browser> | undefined
 
+/** What the Content-Security-Policy refused in this test, in any page of any context. */
+const violations: string[] = []
+
+/** Hands over the violations seen so far and forgets them. */
+export const takeViolations = () => violations.splice(0)
+
+async function watchPolicy(context: BrowserContext) {
+  context.on('console', (message) => {
+    if (/Content Security Policy|policy violation/i.test(message.text())) violations.push(message.text())
+  })
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`policy violation: ${event.effectiveDirective} ${event.blockedURI}`),
+    ),
+  )
+  return context
+}
+
+/** The browser of this file's tests; every context it opens is watched for policy violations. */
 export function launch(): Promise<Browser> {
-  browser ??= launchChromium(['--autoplay-policy=no-user-gesture-required'])
+  browser ??= launchChromium(['--autoplay-policy=no-user-gesture-required']).then((launched) => {
+    const newContext = launched.newContext.bind(launched)
+    launched.newContext = async (options) => watchPolicy(await newContext(options))
+    launched.newPage = async (options) => (await launched.newContext(options)).newPage()
+    return launched
+  })
   return browser
 }
+
+afterEach(() => {
+  expect(takeViolations()).toEqual([])
+})
 
 afterAll(async () => {
   if (browser) await (await browser).close()

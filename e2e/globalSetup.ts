@@ -2,7 +2,6 @@ import { mkdtempSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-// @ts-expect-error the server is plain JavaScript
 import { createAppServer } from '../server/app.mjs'
 // @ts-expect-error the tool is plain JavaScript
 import { buildAudioFixtures } from '../tools/build-audio-fixtures.mjs'
@@ -26,7 +25,14 @@ export default async function setup(project: TestProject) {
   mkdirSync(serverData.releasesDir)
   mkdirSync(serverData.audioDir)
   buildAudioFixtures(serverData.audioDir)
-  const app = createAppServer({ port: 0, host: '127.0.0.1', ...serverData })
+  // every test's browser comes from the loopback, so one address stands for many readers
+  const app = createAppServer({
+    port: 0,
+    host: '127.0.0.1',
+    ...serverData,
+    noteRateLimit: 10_000,
+    viewRateLimit: 10_000,
+  })
   const port: number = await app.listen()
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
   project.provide('serverData', serverData)

@@ -82,7 +82,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** The serious and critical findings of axe on the page as it stands. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource })
+  // run by the test's own channel: the page's policy rightly refuses an inline script
+  await page.evaluate(axeSource)
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe
     type Violation = { id: string; impact: string; nodes: { target: string[] }[] }

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-// @ts-expect-error the server is plain JavaScript
 import { createAppServer } from '../server/app.mjs'
 import { launch, openApp } from './browser'
 

@@ -1,10 +1,21 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { baseUrl, DESKTOP, launch, PHONE, type Viewport } from './browser'
+
+/** The screen views the server has stored, as they arrived. */
+function storedViews(): string[] {
+  const db = new Database(inject('serverData').notesDb, { readonly: true })
+  try {
+    return db.prepare('select body from views order by id').pluck().all() as string[]
+  } finally {
+    db.close()
+  }
+}
 
 /** The app on the packaged database, with its screen views and page errors recorded. */
 async function start(viewport: Viewport) {
@@ -91,8 +102,7 @@ describe.each([
     expect(await page.locator('#splash').count()).toBe(0)
     await expect.poll(() => views.length).toBe(1)
     expect(JSON.parse(views[0])).toMatchObject({ view: 'Veloran' })
-    const collected: string[] = await (await fetch(new URL('/collect', baseUrl()))).json()
-    expect(collected).toContain(views[0])
+    expect(storedViews()).toContain(views[0])
 
     // the look: the Quranic font right to left, icons as glyphs, nothing wider than the window
     await page.evaluate(() => document.fonts.ready)

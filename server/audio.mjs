@@ -1,15 +1,16 @@
-import { sendFile } from './static.mjs'
+import fastifyStatic from '@fastify/static'
 
 /** Only names of the form SSSAAA.mp3 are served, so no request can reach another file. */
-const AUDIO_FILE = /^\/audio\/(\d{6}\.mp3)$/
+const AUDIO_FILE = /^\/\d{6}\.mp3$/
 
 /** The folder `settings.audioDir` of per-aya recitation files, under /audio/. */
-export function audioHandler(settings) {
-  return async (req, res, url) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    const match = AUDIO_FILE.exec(url.pathname)
-    if (!match) return false
+export async function audioFiles(fastify, { settings }) {
+  await fastify.register(fastifyStatic, {
+    root: settings.audioDir,
+    prefix: '/audio/',
+    decorateReply: false,
+    allowedPath: (path) => AUDIO_FILE.test(path),
     // a recitation file never changes under its name
-    return sendFile(req, res, settings.audioDir, `/${match[1]}`, 'public, max-age=86400')
-  }
+    maxAge: '1d',
+  })
 }

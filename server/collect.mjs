@@ -1,22 +1,19 @@
+import { refuseOtherMethods } from './methods.mjs'
+import { stored } from './notes-api.mjs'
+
 /**
- * A collection address for the app's screen views (POST /collect), kept in memory;
- * GET /collect lists what arrived, for checks and previews.
+ * The collection address of the app's screen views (POST /collect, as sent by sendBeacon, in
+ * any content type). Each view is written to the store; nothing reads them back over HTTP.
  */
-export function collectHandler() {
-  const views = []
-  return async (req, res, url) => {
-    if (url.pathname !== '/collect') return false
-    if (req.method === 'POST') {
-      let body = ''
-      for await (const chunk of req) {
-        body += chunk
-        if (body.length > 10_000) break
-      }
-      views.push(body.slice(0, 10_000))
-      res.writeHead(204).end()
-      return true
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(views))
-    return true
-  }
+export async function collect(fastify, { store, settings }) {
+  fastify.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  fastify.post(
+    '/collect',
+    { bodyLimit: 10_000, config: { rateLimit: { max: settings.viewRateLimit } } },
+    (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      if (stored(reply, () => store.addView(body))) reply.code(204).send()
+    },
+  )
+  refuseOtherMethods(fastify, '/collect', ['POST'])
 }

@@ -1,9 +1,17 @@
-// Serves the built app with the reference backend: `PORT` and `HOST` choose the address.
-import { createAppServer } from './app.mjs'
+// Serves the built app with the reference backend; the README lists the settings.
+import { createAppServer, defaults } from './app.mjs'
 
-const app = createAppServer({
-  port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '127.0.0.1',
-})
+let app
+try {
+  app = createAppServer()
+} catch (error) {
+  console.error(
+    `Cannot start: the notes store ${defaults.notesDb} cannot be opened and written: ${error.message}`,
+  )
+  process.exit(1)
+}
 const port = await app.listen()
 console.log(`Serving on http://${app.settings.host}:${port}/`)
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => app.close().then(() => process.exit(0)))
+}

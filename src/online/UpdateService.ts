@@ -27,6 +27,16 @@ function isWebAddress(link: unknown): link is string {
   }
 }
 
+/** A link that is a path names a file of the backend: it is resolved against the API's origin. */
+function againstOrigin(link: unknown, baseUrl: string): unknown {
+  if (typeof link !== 'string' || !link.startsWith('/') || link.startsWith('//')) return link
+  try {
+    return new URL(link, new URL(baseUrl, globalThis.location?.href).origin).href
+  } catch {
+    return link
+  }
+}
+
 /**
  * Asks the backend for a newer content file and downloads it into the database folder.
  * The file is checked before it takes its name and before its version is stored, so a
@@ -57,7 +67,8 @@ export class UpdateService {
     }
     const offer = typeof answer === 'object' && answer !== null ? (answer as UpdateAnswer) : undefined
     const link = offer?.download_link
-    done(link === undefined || link === null || link === '' ? undefined : offer)
+    if (link === undefined || link === null || link === '') return done()
+    done({ ...offer!, download_link: againstOrigin(link, baseUrl) })
   }
 
   /** Settles once the download is over and its message dismissed; joins a download under way. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { onlineActions } from '@/online/actions'
+import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
 import { sampleDatabase } from '../fixtures/contentDb'
 import { createMemoryPlatform, flush, type MemoryPlatform } from '../memoryPlatform'
@@ -69,6 +70,21 @@ describe('the update check', () => {
     await onlineActions.checkForUpdates()
     expect([memory.alerts, memory.confirms, memory.downloads]).toEqual([['Network Error'], [], []])
     expect(memory.store.get('currentDBVersion')).toBe('1')
+  })
+
+  it.each([
+    [
+      "a path, on the API's origin",
+      '/releases/mushaf_3.sqlite',
+      'https://pub.example/releases/mushaf_3.sqlite',
+    ],
+    ['an absolute link, as it is', LINK, LINK],
+    ['a link to another host without a scheme, as it is', '//evil.example/x', '//evil.example/x'],
+  ])('hands on %s', async (_case, link, expected) => {
+    device({ download_link: link, version: 3 })
+    const offers: unknown[] = []
+    await updateService.checkRemoteServer('1', 'https://pub.example/api', (offer) => offers.push(offer))
+    expect(offers).toEqual([{ download_link: expected, version: 3 }])
   })
 
   it('downloads nothing when the reader declines', async () => {

@@ -6,18 +6,25 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-// @ts-expect-error the server is plain JavaScript
-import { createAppServer } from '../../server/app.mjs'
+import { type AppServer, createAppServer } from '../../server/app.mjs'
 
 const root = mkdtempSync(join(tmpdir(), 'api-test-'))
 const notesDb = join(root, 'notes', 'notes.sqlite')
 const releasesDir = join(root, 'releases')
-let app: { listen(): Promise<number>; close(): Promise<void> }
+const settings = {
+  port: 0,
+  host: '127.0.0.1',
+  notesDb,
+  releasesDir,
+  distDir: join(root, 'dist'),
+  logLevel: 'silent',
+}
+let app: AppServer
 let base: string
 
 beforeAll(async () => {
   mkdirSync(releasesDir)
-  app = createAppServer({ port: 0, host: '127.0.0.1', notesDb, releasesDir, distDir: join(root, 'dist') })
+  app = createAppServer(settings)
   base = `http://127.0.0.1:${await app.listen()}`
 })
 
@@ -102,13 +109,13 @@ describe('POST /api/note', () => {
   })
 
   it('prints the stored notes, escaping control characters', async () => {
-    await post(JSON.stringify({ ...note, note: 'evil \u001b[2J line' }))
+    await post(JSON.stringify({ ...note, note: 'evil \u001b[2J line \u202egnp.exe\u2066' }))
     const script = fileURLToPath(new URL('../../server/notes.mjs', import.meta.url))
     const printed = execFileSync(process.execPath, [script, notesDb], { encoding: 'utf8' })
     expect(printed).toContain('range 12  马丽 <ma.li@example.cn>')
     expect(printed).toContain('    آية الكرسي：译文第二句似有脱漏。')
-    expect(printed).toContain('evil \\u001b[2J line')
-    expect(printed).not.toContain('\u001b')
+    expect(printed).toContain('evil \\u001b[2J line \\u202egnp.exe\\u2066')
+    expect(printed).not.toMatch(/[\u001b\u202e\u2066]/)
     const listed = JSON.parse(
       execFileSync(process.execPath, [script, notesDb, '--json'], { encoding: 'utf8' }),
     )
@@ -139,7 +146,7 @@ describe('GET /api/offline/check-database-updates', () => {
     ['0', 3],
   ])('offers the newest release above version %s', async (version, newest) => {
     const answer = await (await check(version)).json()
-    expect(answer).toEqual({ download_link: `${base}/releases/mushaf_${newest}.sqlite`, version: newest })
+    expect(answer).toEqual({ download_link: `/releases/mushaf_${newest}.sqlite`, version: newest })
   })
 
   it.each(['3', '4', '999999999'])(
@@ -161,27 +168,39 @@ describe('GET /api/offline/check-database-updates', () => {
 
   it('serves the offered file, and only release files', async () => {
     const { download_link } = await (await check('1')).json()
-    const file = await fetch(download_link)
+    const file = await fetch(base + download_link)
     expect([file.status, await file.text()]).toEqual([200, 'content of mushaf_3.sqlite'])
     for (const path of ['mushaf_03.sqlite', 'notes.sqlite', 'mushaf_7.sqlite', '..%2Fnotes%2Fnotes.sqlite']) {
       expect((await fetch(`${base}/releases/${path}`)).status).toBe(404)
     }
   })
 
-  it('puts no doubtful Host header into a link', async () => {
+  it('puts no Host header into a link, and the public address when one is set', async () => {
     const { request } = await import('node:http')
-    const answer = await new Promise<string>((resolve, reject) => {
-      const req = request(`${base}/api/offline/check-database-updates?version=1`, {
-        headers: { Host: 'evil.example/"><script>' },
+    const linkFor = (port: number) =>
+      new Promise<string>((resolve, reject) => {
+        const req = request(`http://127.0.0.1:${port}/api/offline/check-database-updates?version=1`, {
+          headers: { Host: 'evil.example' },
+        })
+        req.on('response', (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve(JSON.parse(body).download_link))
+        })
+        req.on('error', reject)
+        req.end()
       })
-      req.on('response', (res) => {
-        let body = ''
-        res.on('data', (chunk) => (body += chunk))
-        res.on('end', () => resolve(body))
-      })
-      req.on('error', reject)
-      req.end()
+    expect(await linkFor(Number(new URL(base).port))).toBe('/releases/mushaf_3.sqlite')
+    const behindProxy = createAppServer({
+      ...settings,
+      publicUrl: 'https://tafsir.example/',
     })
-    expect(JSON.parse(answer).download_link).toBe(`${base}/releases/mushaf_3.sqlite`)
+    try {
+      expect(await linkFor(await behindProxy.listen())).toBe(
+        'https://tafsir.example/releases/mushaf_3.sqlite',
+      )
+    } finally {
+      await behindProxy.close()
+    }
   })
 })

@@ -1,0 +1,56 @@
+import { readdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { refuseOtherMethods } from './methods.mjs'
+
+/** Content files offered as updates: canonical version numbers only, so one name per version. */
+const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
+
+/** The release files of the folder by version; a missing folder offers nothing. */
+async function releases(releasesDir) {
+  const names = await readdir(releasesDir).catch(() => [])
+  const found = new Map()
+  for (const name of names) {
+    const match = RELEASE.exec(name)
+    if (match && (await stat(join(releasesDir, name)).catch(() => undefined))?.isFile()) {
+      found.set(Number(match[1]), name)
+    }
+  }
+  return found
+}
+
+/**
+ * The check for newer content (GET /api/offline/check-database-updates?version=N) and the
+ * release files under /releases/. A link is built from the public address when one is set,
+ * else it is the file's path, which the app resolves against the API's origin: no header a
+ * client sends ever reaches the answer.
+ */
+export async function releasesApi(fastify, { settings }) {
+  const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : ''
+
+  fastify.get('/api/offline/check-database-updates', async (request, reply) => {
+    const version = request.query.version ?? ''
+    if (typeof version !== 'string' || !/^\d{1,9}$/.test(version))
+      return reply.code(400).send({ error: 'version must be a whole number' })
+    const newer = [...(await releases(settings.releasesDir))].filter(([v]) => v > Number(version))
+    reply.header('Cache-Control', 'no-store')
+    if (!newer.length) return {}
+    const [latest, name] = newer.reduce((a, b) => (b[0] > a[0] ? b : a))
+    return { download_link: `${base}/releases/${name}`, version: latest }
+  })
+  refuseOtherMethods(fastify, '/api/offline/check-database-updates', ['GET', 'HEAD'])
+
+  await fastify.register(fastifyStatic, {
+    root: settings.releasesDir,
+    prefix: '/releases/',
+    decorateReply: false,
+    // only release names, never another file of the folder
+    allowedPath: (path) => RELEASE.test(path.slice(1)),
+    // a version's file may be replaced, so caches ask again (cheaply: ETag)
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'no-cache')
+      reply.header('Content-Type', 'application/vnd.sqlite3')
+    },
+  })
+}

@@ -1,0 +1,44 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const env = process.env
+
+/** A whole number of the environment, or the default when it is unset or not a number. */
+const whole = (value, fallback) => (/^\d+$/.test(value ?? '') ? Number(value) : fallback)
+
+/** `TRUST_PROXY`: "true", a number of proxy hops, or a list of proxy addresses. */
+function trustProxy(value) {
+  if (!value || value === 'false') return false
+  if (value === 'true') return true
+  return /^\d+$/.test(value) ? Number(value) : value
+}
+
+/** Every setting of the server, each from an environment variable with its default. */
+export const defaults = {
+  host: env.HOST ?? '127.0.0.1',
+  port: whole(env.PORT, 8080),
+  distDir: resolve(here, '../dist'),
+  /** SQLite file of the notes and screen views readers send. */
+  notesDb: env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
+  /** Content files offered as updates, named mushaf_N.sqlite. */
+  releasesDir: env.RELEASES_DIR ?? resolve(here, 'data/releases'),
+  /** The server's public address; without it download links are paths on the API's origin. */
+  publicUrl: env.PUBLIC_URL,
+  /** Per-aya recitation files, named SSSAAA.mp3. */
+  audioDir: env.AUDIO_DIR ?? resolve(here, 'data/audio'),
+  /** Which proxies may name the client's address (X-Forwarded-For), for the rate limits. */
+  trustProxy: trustProxy(env.TRUST_PROXY),
+  /** Requests per client address and minute. */
+  noteRateLimit: whole(env.NOTE_RATE_LIMIT, 20),
+  viewRateLimit: whole(env.VIEW_RATE_LIMIT, 120),
+  /** Open connections at most; more are closed at once, so descriptors never run out. */
+  maxConnections: whole(env.MAX_CONNECTIONS, 4096),
+  /** Milliseconds: to send the headers, the whole request, between requests, of silence. */
+  headersTimeout: whole(env.HEADERS_TIMEOUT, 10_000),
+  requestTimeout: whole(env.REQUEST_TIMEOUT, 30_000),
+  keepAliveTimeout: whole(env.KEEP_ALIVE_TIMEOUT, 5_000),
+  idleTimeout: whole(env.IDLE_TIMEOUT, 30_000),
+  /** Fastify's logger (pino) level; "silent" for none. */
+  logLevel: env.LOG_LEVEL ?? 'warn',
+}

@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type AppServer, createAppServer } from '../../server/app.mjs'
+
+const root = mkdtempSync(join(tmpdir(), 'files-test-'))
+const distDir = join(root, 'dist')
+const releasesDir = join(root, 'releases')
+const audioDir = join(root, 'audio')
+const PAGE = '<!doctype html><title>app</title>' + '<p>正文</p>'.repeat(200)
+const SCRIPT = 'export const text = "' + 'نص'.repeat(2000) + '"\n'
+const RELEASE = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+let app: AppServer
+let port: number
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+/** A raw request, so that the path and headers reach the server exactly as written. */
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  new Promise<Answer>((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('end', () =>
+        done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', fail)
+    req.end()
+  })
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, 'assets'), { recursive: true })
+  mkdirSync(releasesDir)
+  mkdirSync(audioDir)
+  // as the build writes them: each text file with its brotli and gzip forms beside it
+  for (const [name, text] of [
+    ['index.html', PAGE],
+    ['assets/index-3f2a1b.js', SCRIPT],
+  ]) {
+    writeFileSync(join(distDir, name), text)
+    writeFileSync(join(distDir, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(distDir, `${name}.gz`), gzipSync(text))
+  }
+  writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(distDir, 'content-policy.json'), JSON.stringify({ 'default-src': ["'self'"] }))
+  writeFileSync(join(releasesDir, 'mushaf_2.sqlite'), RELEASE)
+  writeFileSync(join(audioDir, '001001.mp3'), RELEASE)
+  app = createAppServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    releasesDir,
+    audioDir,
+    notesDb: join(root, 'notes.sqlite'),
+    logLevel: 'silent',
+  })
+  port = await app.listen()
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['gzip;q=1, br;q=0', 'gzip', '.gz'],
+  ])('sends the file compressed at build time to a client accepting %s', async (accept, encoding) => {
+    const answer = await get('/assets/index-3f2a1b.js', { 'Accept-Encoding': accept })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(answer.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it('sends the plain file to a client that accepts no encoding', async () => {
+    const answer = await get('/assets/index-3f2a1b.js')
+    expect([answer.headers['content-encoding'], answer.body.toString()]).toEqual([undefined, SCRIPT])
+  })
+
+  it.each([
+    ['a hashed asset, for good', '/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+    ['the page, checked on each use', '/', 'no-cache'],
+    ['a deep link to the page', '/sura/2', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+  ])('lets caches keep %s', async (_case, path, cache) => {
+    const answer = await get(path, { 'Accept-Encoding': 'br' })
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, cache])
+    expect(answer.headers.etag).toBeTruthy()
+  })
+
+  it('answers deep links with the page, and missing files with 404', async () => {
+    const page = await get('/range/sura2-aya255')
+    expect([page.status, page.body.toString()]).toEqual([200, PAGE])
+    for (const path of ['/assets/index-000000.js', '/missing.png', '/api/nothing', '/content-policy.json'])
+      expect((await get(path)).status).toBe(404)
+  })
+
+  it('answers a repeated request with 304 when the file is unchanged', async () => {
+    const { headers } = await get('/assets/index-3f2a1b.js')
+    const again = await get('/assets/index-3f2a1b.js', { 'If-None-Match': String(headers.etag) })
+    expect([again.status, again.body.length]).toEqual([304, 0])
+  })
+
+  it("sends the build's policy and the usual security headers", async () => {
+    const { headers } = await get('/')
+    expect(headers['content-security-policy']).toBe("default-src 'self'")
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+  })
+})
+
+describe.each([
+  ['a release', '/releases/mushaf_2.sqlite'],
+  ['a recitation file', '/audio/001001.mp3'],
+])('%s', (_name, path) => {
+  it.each([
+    ['bytes=0-99', 0, 100],
+    ['bytes=4000-', 4000, 4096],
+    ['bytes=-10', 4086, 4096],
+  ])('is sent in part for the range %s', async (range, start, end) => {
+    const answer = await get(path, { Range: range })
+    expect(answer.status).toBe(206)
+    expect(answer.headers['content-range']).toBe(`bytes ${start}-${end - 1}/4096`)
+    expect(answer.body).toEqual(RELEASE.subarray(start, end))
+  })
+
+  it('refuses a range beyond its end with 416', async () => {
+    expect((await get(path, { Range: 'bytes=5000-6000' })).status).toBe(416)
+  })
+})
