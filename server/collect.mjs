@@ -1,5 +1,5 @@
 import { refuseOtherMethods } from './methods.mjs'
-import { stored } from './notes-api.mjs'
+import { stored } from './notesApi.mjs'
 
 /**
  * The collection address of the app's screen views (POST /collect, as sent by sendBeacon, in
