@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SqliteWorkerClient } from '@/platform/web/sqlite'
+import type { WorkerRequest } from '@/platform/web/sqliteProtocol'
+
+/** A worker that records what it is sent and answers only when the test says so. */
+class FakeWorker {
+  static last: FakeWorker
+  readonly sent: WorkerRequest[] = []
+  terminated = false
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null
+  constructor() {
+    FakeWorker.last = this
+  }
+  postMessage(request: WorkerRequest) {
+    this.sent.push(request)
+  }
+  terminate() {
+    this.terminated = true
+  }
+  answer(id: number, rows: unknown[]) {
+    this.onmessage?.({ data: { id, rows } })
+  }
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault: () => undefined })
+  }
+}
+
+let errors: unknown[]
+beforeEach(() => {
+  vi.stubGlobal('Worker', FakeWorker)
+  errors = []
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.join(' ')))
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('the SQLite worker client', () => {
+  it('settles each statement with the answer of the same id, in any order', async () => {
+    const db = new SqliteWorkerClient().open('/databases/mushaf.sqlite')
+    const first = db.run('select ?', ['بسم الله'])
+    const second = db.run('select ?', ['译文'])
+    const [, one, two] = FakeWorker.last.sent
+    FakeWorker.last.answer(two.id, [{ text: '译文' }])
+    FakeWorker.last.answer(one.id, [{ text: 'بسم الله' }])
+    expect(await Promise.all([first, second])).toEqual([[{ text: 'بسم الله' }], [{ text: '译文' }]])
+  })
+
+  it('fails every pending and later statement when the worker fails to load, and says so', async () => {
+    const db = new SqliteWorkerClient().open('/databases/mushaf.sqlite')
+    const pending = [db.run('select 1'), db.run('select 2')]
+    FakeWorker.last.crash('SyntaxError: Unexpected token')
+    const failure = 'SQLite worker failed: SyntaxError: Unexpected token'
+    for (const run of [...pending, db.run('select 3')]) await expect(run).rejects.toThrow(failure)
+    expect([errors, FakeWorker.last.terminated, FakeWorker.last.sent.length]).toEqual([[failure], true, 3])
+  })
+})
