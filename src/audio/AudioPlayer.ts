@@ -1,5 +1,5 @@
 import type { RangeRecord } from '@/data'
-import { platform } from '@/platform'
+import { dropFailure, platform } from '@/platform'
 import type { Playback } from '@/platform/types'
 
 /** What "audioEnded" carries: the number of the playback that completed. */
@@ -34,7 +34,7 @@ export class AudioPlayer {
         const playback = platform().audio.create(
           localUrl.replace('file://', ''),
           () => platform().events.emit('audioEnded', { playback: number } satisfies AudioEndedDetail),
-          () => undefined,
+          dropFailure,
           title,
         )
         owner.playback = number
@@ -42,7 +42,7 @@ export class AudioPlayer {
         record.loadingAudio = false
         playback.play()
       })
-      .catch(() => undefined)
+      .catch(dropFailure)
   }
 
   /** The local URL of the cached file, downloaded first when the cache lacks it. */

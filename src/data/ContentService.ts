@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { platform, type Row, type SqlDatabase } from '@/platform'
+import { dropFailure, platform, type Row, type SqlDatabase } from '@/platform'
 import { APP_VERSION_KEY, DB_VERSION_KEY, PACKAGED_DATABASE, databaseFileName } from './databaseFile'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
@@ -74,7 +74,7 @@ export class ContentService {
       return
     }
     this.storeData(DB_VERSION_KEY, '1')
-    databaseCopy.remove(PACKAGED_DATABASE).catch(() => undefined)
+    databaseCopy.remove(PACKAGED_DATABASE).catch(dropFailure)
     databaseCopy.copy(PACKAGED_DATABASE).then(
       () => this.openContentDatabase('1'),
       (error) => {

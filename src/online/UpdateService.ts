@@ -1,7 +1,7 @@
 import type { UpdateAnswer, UpdateCompletion } from '@/data'
 import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
 import { verifyContent } from '@/data/verifyContent'
-import { platform } from '@/platform'
+import { dropFailure, platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
 
@@ -94,7 +94,7 @@ export class UpdateService {
       if (!(await verifyContent(sqlite.openFile(temporary)))) throw new Error('not a content database')
       await files.move(temporary, target)
     } catch {
-      await files.remove(temporary).catch(() => undefined)
+      await files.remove(temporary).catch(dropFailure)
       return dialogs.alert(locale.Update_failed)
     }
     storage.setItem(DB_VERSION_KEY, String(number))

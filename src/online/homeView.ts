@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { platform } from '@/platform'
+import { dropFailure, platform } from '@/platform'
 
 /** What the home page does beyond forwarding: the splash screen goes, and the tracker counts a view. */
 export const homeView = {
@@ -13,6 +13,6 @@ export const homeView = {
     analytics
       .start(config.analyticsId, 30)
       .then(() => analytics.trackView('Veloran'))
-      .catch(() => undefined)
+      .catch(dropFailure)
   },
 }

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { platform, type ShareMessage } from '@/platform'
+import { dropFailure, platform, type ShareMessage } from '@/platform'
 import { links } from './links'
 import { showShareNotice } from './shareNotice'
 import { onlineTexts } from './texts'
@@ -11,13 +11,10 @@ import { onlineTexts } from './texts'
 export function shareMessage(message: ShareMessage): void {
   platform()
     .share(message)
-    .then(
-      (outcome) => {
-        if (outcome === 'copied') showShareNotice(`${onlineTexts.copied}：${message.message}`)
-        else if (outcome === 'unavailable') showShareNotice(message.message)
-      },
-      () => undefined,
-    )
+    .then((outcome) => {
+      if (outcome === 'copied') showShareNotice(`${onlineTexts.copied}：${message.message}`)
+      else if (outcome === 'unavailable') showShareNotice(message.message)
+    }, dropFailure)
 }
 
 /** The app share: the lead, CR LF, one space and the download page. */

@@ -2,6 +2,7 @@ import { createWebHistory } from 'vue-router'
 import mushafUrl from '@/assets/mushaf.sqlite?url'
 import type { Config } from '@/config'
 import { databaseFolder } from '../databaseFolder'
+import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
@@ -30,6 +31,7 @@ function inOrder() {
   let last: Promise<unknown> = Promise.resolve()
   return <T>(task: () => Promise<T>): Promise<T> => {
     const next = last.then(task, task)
+    // the caller gets the failure; the queue goes on with the next request
     last = next.catch(() => undefined)
     return next
   }
@@ -110,7 +112,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
     // without a share sheet the text goes to the clipboard, and the app tells the reader so
     share: async ({ message, subject }) => {
       if (navigator.share) {
-        navigator.share({ title: subject, text: message }).catch(() => undefined)
+        navigator.share({ title: subject, text: message }).catch(dropFailure)
         return 'sheet'
       }
       try {

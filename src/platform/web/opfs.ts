@@ -4,6 +4,8 @@
  * paths behind "file://", so removing "file://" from a URL gives its path.
  */
 
+import { dropFailure } from '../dropFailure'
+
 export const FILE_SCHEME = 'file://'
 
 export const toPath = (url: string) => url.replace(FILE_SCHEME, '')
@@ -89,7 +91,7 @@ export async function writeComplete(path: string, data: Blob | BufferSource): Pr
     await writeFile(partial, data)
     await moveFile(partial, path)
   } catch (error) {
-    await removeFile(partial).catch(() => undefined)
+    await removeFile(partial).catch(dropFailure)
     throw error
   }
 }

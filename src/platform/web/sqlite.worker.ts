@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { dropFailure } from '../dropFailure'
 import { EngineDatabase, loadEngine } from '../sqliteEngine'
 import { fileHandle, readFile, writeComplete } from './opfs'
 import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
@@ -26,7 +27,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   if (request.op === 'open') {
     const db = open(request)
     databases.set(request.db, db)
-    db.catch(() => undefined)
+    // a failed open fails the statements that wait on it
+    db.catch(dropFailure)
     return { id: request.id, rows: [] }
   }
   const db = await databases.get(request.db)
