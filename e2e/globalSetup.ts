@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createAppServer } from '../server/app.mjs'
-// @ts-expect-error the tool is plain JavaScript
 import { buildAudioFixtures } from '../tools/build-audio-fixtures.mjs'
 
 declare module 'vitest' {

@@ -3,7 +3,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-// @ts-expect-error the tool is plain JavaScript
 import { buildAudioFixtures } from '../../tools/build-audio-fixtures.mjs'
 
 const BITRATES: Record<number, number[]> = {
