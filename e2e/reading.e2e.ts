@@ -325,6 +325,12 @@ describe('content markup in the browser', () => {
       undefined,
       '<span>译文</span>',
     ],
+    [
+      'data and aria attributes',
+      '<span data-id="7" aria-label="安拉" aria-hidden="true">译文</span><mark data-x="1">注释</mark>',
+      undefined,
+      '<span>译文</span><mark>注释</mark>',
+    ],
     ['an iframe', '<iframe src="about:blank"></iframe>注释', undefined, '注释'],
     ['svg with script', '<svg><script>window.ran = 1</script></svg>提示', undefined, '提示'],
     [

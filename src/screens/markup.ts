@@ -10,6 +10,9 @@ export const BASMALA = 'بِسْمِ اللَّهِ الرَّحْمَنِ ال�
 const ALLOWED: Config = {
   ALLOWED_TAGS: ['br', 'p', 'span', 'mark', 'em', 'strong', 'b', 'i', 'u', 'small', 'sub', 'sup'],
   ALLOWED_ATTR: [],
+  // the sanitiser lets these two families through unless told not to
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 }
 
 export function sanitizeMarkup(markup: string): string {
