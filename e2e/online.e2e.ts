@@ -103,6 +103,25 @@ describe('notes', () => {
     await context.close()
   })
 
+  it('stops a long note at the length the backend takes, with a counter near it, and sends it', async () => {
+    const { page, context } = await started()
+    const before = notes().length
+    const form = await openNoteDialog(page)
+    await form.note.click()
+    const counter = form.dialog.locator('.v-counter')
+    await page.keyboard.insertText('安'.repeat(7000))
+    expect(await counter.isVisible()).toBe(false)
+    await page.keyboard.insertText('拉'.repeat(1200))
+    await page.keyboard.type('。')
+    expect((await form.note.inputValue()).length).toBe(8000)
+    await expect.poll(() => counter.textContent()).toBe('8000 / 8000')
+    await form.save()
+    await page.locator('.v-snackbar', { hasText: '备注已发送，谢谢' }).waitFor()
+    await expect.poll(() => notes().length).toBe(before + 1)
+    expect(notes().at(-1)!.note).toBe('安'.repeat(7000) + '拉'.repeat(1000))
+    await context.close()
+  })
+
   it('shows nothing and keeps every field when the server has stopped', async () => {
     // a server of this test's own, so that stopping it leaves the others running
     const own = createAppServer({ port: 0, host: '127.0.0.1', notesDb: `${notesDb}.own`, releasesDir })

@@ -1,7 +1,7 @@
 import { refuseOtherMethods } from './methods.mjs'
+import { NOTE_LIMITS as LIMITS } from './noteLimits.mjs'
 import { StoreUnavailable } from './store.mjs'
 
-const LIMITS = { user_name: 200, user_email: 320, note: 8000 }
 const NOTE_FIELDS = ['range_id', 'user_name', 'user_email', 'note']
 
 /** The note as it will be stored, or the first fault found in it. */

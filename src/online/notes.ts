@@ -1,5 +1,8 @@
 import { platform } from '@/platform'
 
+/** The backend's own limits on a note's fields, which the dialog gives its fields as maximum lengths. */
+export { NOTE_LIMITS } from '#server/noteLimits.mjs'
+
 /** A note about a range, as the backend takes it. */
 export interface Note {
   range_id: number

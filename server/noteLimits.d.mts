@@ -1,0 +1,5 @@
+export declare const NOTE_LIMITS: {
+  readonly user_name: number
+  readonly user_email: number
+  readonly note: number
+}
