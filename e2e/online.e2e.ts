@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { createAppServer } from '../server/app.mjs'
-import { launch, openApp } from './browser'
+import { DESKTOP, launch, openApp, PHONE, type Viewport } from './browser'
 
 const { notesDb, releasesDir } = inject('serverData')
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
@@ -54,8 +54,8 @@ const databaseFiles = (page: Page) =>
     return names.sort()
   }, FOLDER)
 
-async function started(path = '/') {
-  const opened = await openApp(path)
+async function started(path = '/', viewport?: Viewport) {
+  const opened = await openApp(path, viewport)
   await expect.poll(() => opened.console.includes('db loaded')).toBe(true)
   return opened
 }
@@ -238,6 +238,39 @@ describe('sharing and the about dialogs', () => {
       await page.locator('.info-nerith-dialog .v-card-actions button').click()
       await page.locator('.info-nerith-dialog iframe').waitFor({ state: 'detached' })
     }
+    await context.close()
+  })
+})
+
+describe('dialog width', () => {
+  const opening: [string, (page: Page) => Promise<unknown>][] = [
+    ['the note dialog', (page) => page.locator('.note-button').first().click()],
+    ['the about dialog', (page) => page.locator('.info-button').click()],
+    [
+      "the owner's about dialog",
+      async (page) => {
+        await page.locator('.menu-button').click()
+        await page.locator('.overflow-menu .v-list-item', { hasText: 'حول' }).click()
+      },
+    ],
+  ]
+  it.each(
+    [PHONE, DESKTOP].flatMap((viewport) =>
+      opening.map(([name, open]) => [`${name} at ${viewport.width} px`, viewport, open] as const),
+    ),
+  )('%s fills its frame', async (_case, viewport, open) => {
+    const { page, context } = await started('/', viewport)
+    await page.locator('.range-card').first().waitFor()
+    await open(page)
+    const card = page.locator('.v-overlay--active .v-overlay__content > .v-card')
+    await card.waitFor()
+    // layout widths, which the opening transition's scaling leaves alone
+    const [frame, drawn] = await card.evaluate((el: HTMLElement) => [
+      el.parentElement!.clientWidth,
+      el.offsetWidth,
+    ])
+    expect(frame).toBeGreaterThanOrEqual(Math.min(600, viewport.width - 48))
+    expect(drawn).toBe(frame)
     await context.close()
   })
 })

@@ -27,7 +27,8 @@ export function installVuetify(app: App): void {
         VCard: { class: 'mx-auto my-4', maxWidth: 900 },
         VChip: { label: true, size: 'small', color: 'secondary' },
         VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
-        VDialog: { maxWidth: 600 },
+        // a dialog's card fills its frame: the page cards' centring margins would shrink it to its content
+        VDialog: { maxWidth: 600, VCard: { class: '' } },
       },
     }),
   )
