@@ -203,6 +203,30 @@ describe.each([
     await app.context.close()
   })
 
+  it('insets the "章" heading of the drawer as far as "卷" and the entries', async () => {
+    const app = await start(viewport)
+    await openDrawer(app)
+    await app.page.locator('.sura-entry').first().waitFor()
+    const textLeft = (selector: string) =>
+      app.page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const text = document.createRange()
+          text.selectNodeContents(el)
+          return Math.round(
+            text.getBoundingClientRect().left - el.closest('.shell-drawer')!.getBoundingClientRect().left,
+          )
+        })
+    const juzs = await textLeft('.juz-header .v-list-item-title')
+    expect(juzs).toBeGreaterThanOrEqual(16)
+    expect([await textLeft('#sura-list-heading'), await textLeft('.sura-entry .v-list-item-title')]).toEqual([
+      juzs,
+      juzs,
+    ])
+    await app.context.close()
+  })
+
   it('goes to an aya from the sura page and from the single range page', async () => {
     const app = await start(viewport)
     const { page } = app
