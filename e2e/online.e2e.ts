@@ -225,6 +225,39 @@ describe('sharing and the about dialogs', () => {
     await context.close()
   })
 
+  it.each([PHONE, DESKTOP])(
+    'shows the share notice clear of the arrows and the card buttons, at %o',
+    async (viewport) => {
+      const { page, context } = await started('/range/2', viewport)
+      await page.locator('.range-card').first().waitFor()
+      await page.mouse.wheel(0, 5000)
+      const share = page.locator('.share-button')
+      // tapped once the scroll has come to rest
+      let last = -1
+      await expect
+        .poll(async () => {
+          const y = await page.evaluate(() => scrollY)
+          const resting = y === last
+          last = y
+          return resting
+        })
+        .toBe(true)
+      const box = (await share.boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      const notice = page.locator('.v-snackbar__wrapper', { hasText: 'range/2' })
+      await notice.waitFor()
+      const at = (await notice.boundingBox())!
+      const controls = page.locator('.arrows button, .range-card .actions button, .shell-toolbar button')
+      for (const control of await controls.all()) {
+        const c = (await control.boundingBox())!
+        const apart =
+          c.x + c.width <= at.x || at.x + at.width <= c.x || c.y + c.height <= at.y || at.y + at.height <= c.y
+        expect(apart, await control.evaluate((el) => el.className)).toBe(true)
+      }
+      await context.close()
+    },
+  )
+
   it("loads the owner's about page afresh on each opening, with Close in reach", async () => {
     const { page, context } = await started()
     const loads: string[] = []
