@@ -140,6 +140,30 @@ describe('recitation', () => {
     await context.close()
   })
 
+  it('stops at a tap on the busy button when the recitation host does not answer', async () => {
+    const { page, context } = await openSura(1)
+    await context.route(/\/audio\//, (route) => route.abort('connectionrefused'))
+    const tap = async () => {
+      const box = (await playButton(page).boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    await tap()
+    const busy = playButton(page).locator('.v-progress-circular')
+    await busy.waitFor()
+    expect(await page.locator('mark.aya').count()).toBe(1)
+    await tap()
+    await expect.poll(() => buttonIcon(page)).toBe('play_arrow')
+    expect([await busy.count(), await page.locator('mark').count()]).toEqual([0, 0])
+    // the busy button keeps its place in the keyboard order as well
+    await tap()
+    await busy.waitFor()
+    expect(await playButton(page).getAttribute('tabindex')).not.toBe('-1')
+    await playButton(page).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => buttonIcon(page)).toBe('play_arrow')
+    await context.close()
+  })
+
   it('a page change stops the sound', async () => {
     const { page, context } = await openSura(1)
     const requests = audioRequests(page)
