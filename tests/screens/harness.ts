@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import type { Component } from 'vue'
+import { vi } from 'vitest'
 import { createAppRouter } from '@/app/router'
 import { useRoot } from '@/stores/root'
 import { installVuetify } from '@/app/vuetify'
@@ -47,11 +48,21 @@ export async function startShell(...changes: string[]) {
   return { ...env, wrapper }
 }
 
-/** Lets the router, the content reads and the redraws finish. */
+/**
+ * Lets the router, the content reads, the lazily loaded parts and the redraws finish: waits
+ * until the page has stopped changing between two looks.
+ */
 export async function settle(router?: Router) {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await router?.isReady()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
+  let drawn: string | undefined
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      await router?.isReady()
+      const now = document.body.innerHTML
+      const still = now === drawn
+      drawn = now
+      if (!still) throw new Error('the page is still changing')
+    },
+    { timeout: 5000, interval: 20 },
+  )
 }

@@ -172,8 +172,8 @@ describe('the progressive reveal', () => {
     await tick(200)
     expect(vi.getTimerCount()).toBe(2)
     void router.push('/range/2')
-    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(20)
-    expect(router.currentRoute.value.fullPath).toBe('/range/2')
+    // each look advances the fake clock by its interval
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/range/2'))
     expect(vi.getTimerCount()).toBe(0)
   })
 })
