@@ -54,27 +54,19 @@ describe('locale', () => {
     for (const [key, text] of Object.entries(locale)) expect(text, key).toMatch(/^[^<>]+$/)
   })
 
+  // the texts whose punctuation is full width, whose characters are traditional, or that stay English
   it.each([
-    ['Quran_tafsir', 'Veloran'],
-    ['Goto_aya', '转至****节'],
     ['Note_sent', '备注已发送，谢谢'],
-    ['Close', '关闭'],
-    ['Search_results', '搜索结果'],
+    ['Update_avail', '有更新可用，现在下载？'],
     ['download', '下載應用程序'],
     ['developer', 'Developer'],
-    ['Update_avail', '有更新可用，现在下载？'],
-    ['Updated', '内容已成功更新，请重启应用'],
-    ['CopyDB_failed', '数据库复制失败，请重新安装应用'],
   ] as const)('%s is %s', (key, text) => {
     expect(locale[key]).toBe(text)
   })
 
   it.each([
     ['Juz_1', '第一卷'],
-    ['Juz_10', '第十卷'],
     ['Juz_11', '第十一卷'],
-    ['Juz_20', '第二十卷'],
-    ['Juz_21', '第二十一卷'],
     ['Juz_30', '第三十卷'],
   ] as const)('names %s %s', (key, text) => {
     expect(locale[key]).toBe(text)

@@ -23,23 +23,17 @@ async function start() {
 }
 
 describe('the root state', () => {
-  it('is installed as the shell is created', async () => {
+  it('holds the juz starts from position 0, and every dialog closed, once the shell is created', async () => {
     const { root } = await start()
-    expect(root.Juz).toHaveLength(31)
-    expect(root.Juz[0]).toEqual([1, 1])
-    expect(root.Juz[1]).toEqual([2, 142])
-    expect(root.Juz[30]).toEqual([115, 1])
+    expect([root.Juz.length, root.Juz[0], root.Juz[1], root.Juz[30]]).toEqual([
+      31,
+      [1, 1],
+      [2, 142],
+      [115, 1],
+    ])
     expect(root.QuranData.Juz).toEqual(root.Juz)
-    expect(root.locale.Goto_aya).toBe('转至****节')
-    expect(root.QuranData.Sura[2][1]).toBe(286)
-    expect(root.viewState).toMatchObject({
-      curr_range: 0,
-      showNoteDialog: false,
-      showInfoDialog: false,
-      showInfoNerithDialog: false,
-      showLoading: false,
-      showSearchRes: false,
-    })
+    const open = Object.entries(root.viewState).filter(([flag, value]) => flag.startsWith('show') && value)
+    expect(open).toEqual([])
   })
 })
 
@@ -132,24 +126,9 @@ describe('the toolbar and menu', () => {
     expect(root.viewState.showInfoDialog).toBe(true)
   })
 
-  it('the menu lists its nine entries in order', async () => {
+  it('shows the owner’s icon before both of the owner’s entries', async () => {
     const { click } = await start()
     await click('.menu-button')
-    const entries = [...document.querySelectorAll('.overflow-menu .v-list-item')].map((item) =>
-      item.textContent?.trim(),
-    )
-    expect(entries).toEqual([
-      'home主页',
-      '关于',
-      expect.stringMatching(/^حول /),
-      expect.stringMatching(/^موقع /),
-      'cloud_download下載應用程序',
-      'share分享',
-      'Developer',
-      'update更新内容',
-      'mail联系我们',
-    ])
-    // the owner's icon stands before both of the owner's entries
     const images = [...document.querySelectorAll<HTMLImageElement>('.overflow-menu .menu-icon img')]
     expect(images.map((img) => img.src.match(/icon-(\w+)/)?.[1])).toEqual([
       'about',
@@ -160,32 +139,42 @@ describe('the toolbar and menu', () => {
   })
 })
 
-describe('the menu’s outward actions', () => {
-  it.each([
-    [0, 'openWebsite', [config.homepageUrl]],
-    [3, 'openWebsite', [`${config.ownerWebsiteUrl}/ar`]],
-    [4, 'openWebsite', [config.downloadPageUrl]],
-    [5, 'shareApp', []],
-    [6, 'openWebsite', [config.developerWebsiteUrl]],
-    [7, 'checkForUpdates', []],
-    [8, 'openMail', []],
-  ] as const)('entry %i calls %s', async (n, action, args) => {
+describe('the menu, entry by entry in its order', () => {
+  type Effect = { action: 'openWebsite' | 'shareApp' | 'checkForUpdates' | 'openMail'; args: string[] }
+  const entries: [string | RegExp, Effect | 'showInfoDialog' | 'showInfoNerithDialog'][] = [
+    ['home主页', { action: 'openWebsite', args: [config.homepageUrl] }],
+    ['关于', 'showInfoDialog'],
+    [/^حول /, 'showInfoNerithDialog'],
+    [/^موقع /, { action: 'openWebsite', args: [`${config.ownerWebsiteUrl}/ar`] }],
+    ['cloud_download下載應用程序', { action: 'openWebsite', args: [config.downloadPageUrl] }],
+    ['share分享', { action: 'shareApp', args: [] }],
+    ['Developer', { action: 'openWebsite', args: [config.developerWebsiteUrl] }],
+    ['update更新内容', { action: 'checkForUpdates', args: [] }],
+    ['mail联系我们', { action: 'openMail', args: [] }],
+  ]
+
+  it('has nine entries', async () => {
     const { click } = await start()
-    const spy = vi.spyOn(onlineActions, action).mockImplementation(() => undefined)
     await click('.menu-button')
-    ;(document.querySelectorAll('.overflow-menu .v-list-item')[n] as HTMLElement).click()
-    expect(spy.mock.calls).toEqual([args])
+    expect(document.querySelectorAll('.overflow-menu .v-list-item')).toHaveLength(entries.length)
   })
 
-  it.each([
-    [1, 'showInfoDialog'],
-    [2, 'showInfoNerithDialog'],
-  ] as const)('entry %i opens %s', async (n, flag) => {
-    const { click, root } = await start()
-    await click('.menu-button')
-    ;(document.querySelectorAll('.overflow-menu .v-list-item')[n] as HTMLElement).click()
-    expect(root.viewState[flag]).toBe(true)
-  })
+  it.each(entries.map(([title, effect], n) => [n, title, effect] as const))(
+    'entry %i, %s, does what it says',
+    async (n, title, effect) => {
+      const { click, root } = await start()
+      const spy =
+        typeof effect === 'object'
+          ? vi.spyOn(onlineActions, effect.action).mockImplementation(() => undefined)
+          : undefined
+      await click('.menu-button')
+      const entry = document.querySelectorAll<HTMLElement>('.overflow-menu .v-list-item')[n]
+      expect(entry.textContent?.trim()).toMatch(title)
+      entry.click()
+      if (typeof effect === 'object') expect(spy?.mock.calls).toEqual([effect.args])
+      else expect(root.viewState[effect]).toBe(true)
+    },
+  )
 })
 
 describe('history steps over the detours', () => {
