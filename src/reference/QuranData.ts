@@ -28,22 +28,11 @@ export type SuraRow = readonly [
 /** Sura and aya of a juz's first aya; row 0 is empty. */
 export type JuzRow = readonly [sura?: number, aya?: number]
 
-/** Columns of a sura row. */
-export const SURA_START = 0
+/** The columns of a sura row that the app reads. */
 export const SURA_AYAS = 1
-export const SURA_ORDER = 2
-export const SURA_RUKUS = 3
 export const SURA_NAME = 4
-export const SURA_TRANSLITERATION = 5
-export const SURA_ENGLISH_NAME = 6
-export const SURA_TYPE = 7
-
-/** Columns of a juz row. */
-export const JUZ_SURA = 0
-export const JUZ_AYA = 1
 
 export const SURA_COUNT = 114
-export const AYA_COUNT = 6236
 export const JUZ_COUNT = 30
 
 const freezeRows = <R extends readonly unknown[]>(rows: R[]): readonly R[] =>
@@ -341,6 +330,3 @@ const suraRow = (sura: number): SuraRow => {
 
 /** The number of ayas of a sura (1 to 114). */
 export const ayaCount = (sura: number): number => suraRow(sura)[SURA_AYAS] as number
-
-/** The Arabic name of a sura (1 to 114), without vowel marks. */
-export const arabicName = (sura: number): string => suraRow(sura)[SURA_NAME] as string

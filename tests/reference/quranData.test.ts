@@ -4,7 +4,7 @@ import { JuzList as metaJuzStarts, SurahList } from 'quran-meta/hafs'
 import { surahNamesEn } from 'quran-meta'
 import { chineseNumeral } from '@/reference/chineseNumeral'
 import { chapters } from '../content/quranJson'
-import { JuzList, QuranData, arabicName, ayaCount, type SuraRow } from '@/reference/QuranData'
+import { JuzList, QuranData, ayaCount, type SuraRow } from '@/reference/QuranData'
 
 const { Sura, Juz, SuraTitles_zh } = QuranData
 const suras = Array.from({ length: 114 }, (_, i) => i + 1)
@@ -67,7 +67,6 @@ describe('Sura', () => {
 
   it('is read through its accessors and cannot be changed', () => {
     expect([ayaCount(1), ayaCount(2), ayaCount(114)]).toEqual([7, 286, 6])
-    expect(arabicName(2)).toBe('البقرة')
     expect(() => ayaCount(115)).toThrow(RangeError)
     expect(() => (Sura[1] as unknown as number[]).push(0)).toThrow(TypeError)
   })
