@@ -18,7 +18,8 @@ function trustProxy(value) {
 export const defaults = {
   host: env.HOST ?? '127.0.0.1',
   port: whole(env.PORT, 8080),
-  distDir: resolve(here, '../dist'),
+  /** The built app. */
+  distDir: env.DIST_DIR ?? resolve(here, '../dist'),
   /** SQLite file of the notes and screen views readers send. */
   notesDb: env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
   /** Content files offered as updates, named mushaf_N.sqlite. */
