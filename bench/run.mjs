@@ -3,12 +3,14 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from './chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { typingBench } from './typingBench.mjs'
 
 /**
- * Prints the speed figures of the content engine, of typing a search and of start-up: run after a
- * build (`npm run bench`). Figures only; nothing here passes or fails.
+ * Prints the speed figures of the content engine, of typing a search, of start-up and of the
+ * server under load: run after a build (`npm run bench`). Figures only; nothing here passes or
+ * fails.
  */
 const root = fileURLToPath(new URL('..', import.meta.url))
 const alias = { '@': join(root, 'src') }
@@ -30,6 +32,7 @@ try {
   await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
   await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
   await startupBench({ browser, distDir: join(root, 'dist') })
+  await serverBench({ distDir: join(root, 'dist') })
 } finally {
   await browser.close()
   native.close()

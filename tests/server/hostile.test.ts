@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inBatches, raw, type ServerProcess, startServer } from './serverProcess'
+import { inBatches, raw, type ServerProcess, startServer } from '../../bench/serverProcess.mjs'
 
 /**
  * A real server process under the requests of a hostile client: malformed targets, headers,

@@ -1,29 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process'
-import { connect, type Socket } from 'node:net'
+import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
-const entry = fileURLToPath(new URL('../../server/index.mjs', import.meta.url))
-
-export interface ServerProcess {
-  child: ChildProcess
-  port: number
-  /** Everything the process wrote, for the report when something fails. */
-  output: () => string
-  stop(): Promise<void>
-}
+const entry = fileURLToPath(new URL('../server/index.mjs', import.meta.url))
 
 /** `npm start` as a publisher runs it, on a free port of the loopback, with the given settings. */
-export function startServer(env: Record<string, string>): Promise<ServerProcess> {
+export function startServer(env) {
   const child = spawn(process.execPath, [entry], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)))
-    child.stdout!.on('data', () => {
+    child.stdout.on('data', () => {
       const port = /Serving on http:\/\/[^:]+:(\d+)\//.exec(output)?.[1]
       if (!port) return
       child.removeAllListeners('exit')
@@ -31,31 +23,25 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
         child,
         port: Number(port),
         output: () => output,
-        stop: () =>
+        stop: (signal = 'SIGTERM') =>
           new Promise((done) => {
-            if (child.exitCode !== null) return done()
+            if (child.exitCode !== null || child.signalCode !== null) return done()
             child.once('exit', () => done())
-            child.kill('SIGTERM')
+            child.kill(signal)
           }),
       })
     })
   })
 }
 
-export interface RawAnswer {
-  /** The status of the first answer; none when the server closed without one. */
-  status?: number
-  text: string
-}
-
 /**
  * Sends bytes exactly as given on a connection of their own and reads until the server closes
- * it or `waitMs` has passed.
+ * it or `waitMs` has passed; answers the status of the first answer, if any, and all it read.
  */
-export function raw(port: number, bytes: string | Buffer, waitMs = 5000): Promise<RawAnswer> {
+export function raw(port, bytes, waitMs = 5000) {
   return new Promise((resolve) => {
-    const socket: Socket = connect(port, '127.0.0.1')
-    const chunks: Buffer[] = []
+    const socket = connect(port, '127.0.0.1')
+    const chunks = []
     const finish = () => {
       clearTimeout(timer)
       socket.destroy()
@@ -72,8 +58,8 @@ export function raw(port: number, bytes: string | Buffer, waitMs = 5000): Promis
 }
 
 /** Runs `work` on every item, `width` at a time. */
-export async function inBatches<T, R>(items: T[], width: number, work: (item: T) => Promise<R>) {
-  const results: R[] = []
+export async function inBatches(items, width, work) {
+  const results = []
   for (let i = 0; i < items.length; i += width) {
     results.push(...(await Promise.all(items.slice(i, i + width).map(work))))
   }
