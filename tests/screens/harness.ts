@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory } from 'vue-router'
 import type { Component } from 'vue'
-import { vi } from 'vitest'
 import { createAppRouter } from '@/app/router'
 import { useRoot } from '@/stores/root'
 import { installVuetify } from '@/app/vuetify'
@@ -12,6 +11,9 @@ import AppShell from '@/screens/AppShell.vue'
 import { installRootState } from '@/screens/rootState'
 import { createMemoryPlatform } from '../memoryPlatform'
 import { asSqlDatabase, sampleDatabase } from '../fixtures/contentDb'
+import { settle } from '../settle'
+
+export { settle }
 
 /** A memory platform, the sample content (changed by the given statements) and a fresh root. */
 export async function screensOn(...changes: string[]) {
@@ -46,23 +48,4 @@ export async function startShell(...changes: string[]) {
   await env.router.push('/')
   await settle(env.router)
   return { ...env, wrapper }
-}
-
-/**
- * Lets the router, the content reads, the lazily loaded parts and the redraws finish: waits
- * until the page has stopped changing between two looks.
- */
-export async function settle(router?: Router) {
-  let drawn: string | undefined
-  await vi.waitFor(
-    async () => {
-      await flushPromises()
-      await router?.isReady()
-      const now = document.body.innerHTML
-      const still = now === drawn
-      drawn = now
-      if (!still) throw new Error('the page is still changing')
-    },
-    { timeout: 5000, interval: 20 },
-  )
 }

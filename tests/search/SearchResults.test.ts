@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
 import { createVuetify } from 'vuetify'
@@ -14,6 +14,7 @@ import {
 import { locale } from '@/reference/locale'
 import SearchResults from '@/search/SearchResults.vue'
 import { deferred, type Deferred } from '../memoryPlatform'
+import { settle } from '../settle'
 
 // The card is drawn as its inputs, and counts its builds: each search must build fresh cards.
 const builds: number[] = []
@@ -100,14 +101,6 @@ function mountResults(showDialog = true) {
     attachTo: document.body,
   })
   return wrapper as VueWrapper<InstanceType<typeof SearchResults>>
-}
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-/** Lets the answers land and the cards, which come one per frame, all be drawn. */
-async function settle() {
-  await flushPromises()
-  for (let i = 0; i < 6; i++) await frame()
-  await flushPromises()
 }
 
 const answerCount = (n: number, total: number) =>
