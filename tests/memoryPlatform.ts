@@ -25,8 +25,8 @@ export function deferred<T = void>(): Deferred<T> {
 export function queuedDatabase(opening: Promise<EngineDatabase>): SqlDatabase {
   let last: Promise<unknown> = opening.catch(() => undefined)
   return {
-    run(sql, params = []) {
-      const next = last.then(async () => (await opening).run(sql, params) as Row[])
+    run(sql, params = [], budgetMs) {
+      const next = last.then(async () => (await opening).run(sql, params, budgetMs) as Row[])
       last = next.catch(() => undefined)
       return next
     },
@@ -61,6 +61,8 @@ export function createMemoryPlatform(
   const platformId = options.platformId ?? 'ios'
   const databaseDirectory = databaseFolder('file:///storage/', platformId)
   const opened: string[] = []
+  /** Files opened apart, once they are closed. */
+  const closed: string[] = []
   const copyLog: string[] = []
   const alerts: string[] = []
   const confirms: string[] = []
@@ -122,7 +124,16 @@ export function createMemoryPlatform(
       },
       openFile(url) {
         const bytes = files.get(url)
-        return queuedDatabase(bytes ? EngineDatabase.fromBytes(bytes) : Promise.reject(new Error('no file')))
+        const opening = bytes ? EngineDatabase.fromBytes(bytes) : Promise.reject(new Error('no file'))
+        const db = queuedDatabase(opening)
+        return {
+          run: db.run,
+          saveAs: async (target) => void files.set(target, (await opening).export()),
+          close: async () => {
+            closed.push(url)
+            ;(await opening.catch(() => undefined))?.close()
+          },
+        }
       },
     },
     databaseCopy: {
@@ -226,6 +237,7 @@ export function createMemoryPlatform(
     store,
     databaseDirectory,
     opened,
+    closed,
     copyLog,
     alerts,
     confirms,

@@ -2,7 +2,9 @@ import { config } from '@/config'
 import { dropFailure, platform, type Row, type SqlDatabase } from '@/platform'
 import { APP_VERSION_KEY, DB_VERSION_KEY, PACKAGED_DATABASE, databaseFileName } from './databaseFile'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
+import { onlineTexts } from '@/online/texts'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
+import { opensFirstScreen } from './verifyContent'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
 
 /** The backend's offer of a newer content file; other fields are ignored. */
@@ -28,6 +30,9 @@ export interface OnlineOperations {
 const notConnected = (): never => {
   throw new Error('online services not connected')
 }
+
+/** Where a downloaded file that failed at start is kept: out of the way of a later download. */
+export const failedFileName = (name: string) => `${name}.failed`
 
 /** A failure value as JSON text, also for Error objects, whose fields JSON leaves out. */
 const failureText = (error: unknown) =>
@@ -85,8 +90,40 @@ export class ContentService {
   }
 
   openContentDatabase(version: string | null): void {
-    this.db = platform().sqlite.open(databaseFileName(version))
+    const name = databaseFileName(version)
+    this.db = name === PACKAGED_DATABASE ? platform().sqlite.open(name) : this.openDownloaded(name)
     platform().events.emit('sqlite-db-ready')
+  }
+
+  /**
+   * A downloaded file that cannot be opened, or on which the first screen gets nothing,
+   * gives way to the packaged content: statements wait until that is settled and then
+   * run on whichever file is in use.
+   */
+  private openDownloaded(name: string): SqlDatabase {
+    const downloaded = platform().sqlite.open(name)
+    const inUse = opensFirstScreen(downloaded).then((opens) =>
+      opens ? downloaded : this.fallBack(name, downloaded),
+    )
+    return { run: async (sql, params, budgetMs) => (await inUse).run(sql, params, budgetMs) }
+  }
+
+  /**
+   * Back to version 1. The failed file is kept aside under another name, so that a
+   * later update downloads its version afresh and the file is there to be looked at.
+   */
+  private async fallBack(name: string, failed: SqlDatabase): Promise<SqlDatabase> {
+    const { dialogs, files, sqlite } = platform()
+    void failed.close?.().catch(() => undefined)
+    this.storeData('currentDBVersion', '1')
+    try {
+      const folder = await files.databaseDirectory()
+      await files.move(folder + name, folder + failedFileName(name))
+    } catch {
+      // a file that is not there needs no setting aside
+    }
+    void dialogs.alert(onlineTexts.downloadedContentFailed)
+    return sqlite.open(PACKAGED_DATABASE)
   }
 
   getData(key: string): string | null {

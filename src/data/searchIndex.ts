@@ -36,3 +36,26 @@ export function searchIndexQuery(text: string): string | undefined {
   }
   return trigrams.size ? [...trigrams].map(quoted).join(' AND ') : undefined
 }
+
+/** What a statement runner needs here: the app's database handle, or a tool's adapter. */
+interface Runner {
+  run(sql: string, params?: readonly unknown[], budgetMs?: number): Promise<Record<string, unknown>[]>
+}
+
+/**
+ * Long enough for the index of a whole release on a slow phone: it is built once per
+ * update, while the reader waits for the download anyway.
+ */
+export const SEARCH_INDEX_BUDGET_MS = 60_000
+
+/**
+ * Replaces whatever the file holds under the index's name with an index built here from
+ * the file's own texts. An index that came with a downloaded file may be stale or made
+ * up, and the search trusts it to find every range that matches.
+ */
+export async function rebuildSearchIndex(db: Runner): Promise<void> {
+  const [found] = await db.run(`select type from sqlite_master where name = ?`, [SEARCH_INDEX_TABLE])
+  // dropping the table drops its triggers and, for the index itself, its shadow tables
+  if (found) await db.run(`drop ${found.type === 'view' ? 'view' : 'table'} ${SEARCH_INDEX_TABLE}`)
+  for (const statement of SEARCH_INDEX_STATEMENTS) await db.run(statement, [], SEARCH_INDEX_BUDGET_MS)
+}

@@ -1,5 +1,6 @@
 import type { UpdateAnswer, UpdateCompletion } from '@/data'
 import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
+import { rebuildSearchIndex } from '@/data/searchIndex'
 import { verifyContent } from '@/data/verifyContent'
 import { dropFailure, platform } from '@/platform'
 import { locale } from '@/reference/locale'
@@ -40,7 +41,8 @@ function againstOrigin(link: unknown, baseUrl: string): unknown {
 /**
  * Asks the backend for a newer content file and downloads it into the database folder.
  * The file is checked before it takes its name and before its version is stored, so a
- * broken download never becomes the content of the next start.
+ * broken download never becomes the content of the next start, and it is stored with a
+ * search index built here from its own texts.
  */
 export class UpdateService {
   /** The download under way; a second one would write the same file at the same time. */
@@ -91,11 +93,18 @@ export class UpdateService {
     const temporary = `${target}.download`
     try {
       await downloader.download(link, temporary)
-      if (!(await verifyContent(sqlite.openFile(temporary)))) throw new Error('not a content database')
-      await files.move(temporary, target)
+      const release = sqlite.openFile(temporary)
+      try {
+        if (!(await verifyContent(release))) throw new Error('not a content database')
+        await rebuildSearchIndex(release)
+        await release.saveAs(target)
+      } finally {
+        await release.close().catch(dropFailure)
+      }
     } catch {
-      await files.remove(temporary).catch(dropFailure)
       return dialogs.alert(locale.Update_failed)
+    } finally {
+      await files.remove(temporary).catch(dropFailure)
     }
     storage.setItem(DB_VERSION_KEY, String(number))
     await dialogs.alert(locale.Updated)

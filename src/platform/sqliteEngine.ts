@@ -7,6 +7,24 @@ import type { Row } from './types'
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
 
+/**
+ * How long one statement may run before SQLite interrupts it. Content files come from
+ * outside: a view over an endless query must fail like any failed statement instead of
+ * holding the engine for good. The slowest statement of the app on the packaged content
+ * takes a few tens of milliseconds, so this leaves a slow phone a wide margin.
+ */
+export const STATEMENT_BUDGET_MS = 5000
+
+/** Virtual-machine steps between two looks at the clock: cheap, and still fine-grained. */
+const STEPS_PER_CHECK = 10_000
+
+export class StatementTimeout extends Error {
+  constructor(budgetMs: number) {
+    super(`statement stopped after its budget of ${budgetMs} ms`)
+    this.name = 'StatementTimeout'
+  }
+}
+
 let engine: Promise<Sqlite3> | undefined
 
 export function loadEngine(): Promise<Sqlite3> {
@@ -15,10 +33,20 @@ export function loadEngine(): Promise<Sqlite3> {
 }
 
 export class EngineDatabase {
+  /** When the running statement has to stop; no statement runs while it is infinite. */
+  private deadline = Infinity
+
   private constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: Db,
-  ) {}
+  ) {
+    sqlite3.capi.sqlite3_progress_handler(
+      db.pointer!,
+      STEPS_PER_CHECK,
+      () => (performance.now() > this.deadline ? 1 : 0),
+      0,
+    )
+  }
 
   /** An empty database in memory. */
   static async empty(): Promise<EngineDatabase> {
@@ -26,7 +54,7 @@ export class EngineDatabase {
     return new EngineDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
   }
 
-  /** A database file's bytes, opened in memory. */
+  /** A database file's bytes, opened in memory; the bytes are copied, not kept. */
   static async fromBytes(bytes: Uint8Array): Promise<EngineDatabase> {
     const sqlite3 = await loadEngine()
     const db = new sqlite3.oo1.DB(':memory:', 'c')
@@ -47,17 +75,25 @@ export class EngineDatabase {
     return new EngineDatabase(sqlite3, db)
   }
 
-  /** One statement in a transaction of its own. */
-  run(sql: string, params: readonly unknown[] = []): Row[] {
+  /** One statement in a transaction of its own, stopped when it outlives its budget. */
+  run(sql: string, params: readonly unknown[] = [], budgetMs = STATEMENT_BUDGET_MS): Row[] {
     const rows: Row[] = []
-    this.db.transaction(() => {
-      this.db.exec({
-        sql,
-        bind: params.length ? (params as unknown[] as never) : undefined,
-        rowMode: 'object',
-        resultRows: rows as never,
+    this.deadline = performance.now() + budgetMs
+    try {
+      this.db.transaction(() => {
+        this.db.exec({
+          sql,
+          bind: params.length ? (params as unknown[] as never) : undefined,
+          rowMode: 'object',
+          resultRows: rows as never,
+        })
       })
-    })
+    } catch (error) {
+      if (performance.now() > this.deadline) throw new StatementTimeout(budgetMs)
+      throw error
+    } finally {
+      this.deadline = Infinity
+    }
     return rows
   }
 

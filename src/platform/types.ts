@@ -13,8 +13,20 @@ export type Row = Record<string, unknown>
  * order they were issued, each in a transaction of its own, once the file is open.
  */
 export interface SqlDatabase {
-  /** Runs one statement with bound parameters; rejects when it fails. */
-  run(sql: string, params?: readonly unknown[]): Promise<Row[]>
+  /**
+   * Runs one statement with bound parameters; rejects when it fails, also when it runs
+   * past its time budget (the engine's own unless given).
+   */
+  run(sql: string, params?: readonly unknown[], budgetMs?: number): Promise<Row[]>
+  /** Frees the database; statements issued later fail. */
+  close?(): Promise<void>
+}
+
+/** A file opened apart from the content in use, changed in memory only until it is saved. */
+export interface SqlFile extends SqlDatabase {
+  /** Writes the database as it now stands to a file, which takes its name only once complete. */
+  saveAs(fileUrl: string): Promise<void>
+  close(): Promise<void>
 }
 
 export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded'
@@ -34,7 +46,7 @@ export interface SqliteFacility {
   /** Creates the file from the packaged file of the same name when it is missing. */
   open(name: string): SqlDatabase
   /** Opens any file by its URL without creating it; writes never reach the file. */
-  openFile(fileUrl: string): SqlDatabase
+  openFile(fileUrl: string): SqlFile
 }
 
 /** Copies the packaged database into the database folder and removes such copies, in request order. */

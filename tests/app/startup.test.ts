@@ -42,7 +42,6 @@ describe('initApp', () => {
 
   it.each([
     ['a second start', { currentDBVersion: '1' }, 'mushaf.sqlite'],
-    ['a stored version 3', { currentDBVersion: '3' }, 'mushaf_3.sqlite'],
     ['no stored version', {}, 'mushaf.sqlite'],
     ['a stored text that is not a version', { currentDBVersion: '3a' }, 'mushaf.sqlite'],
   ])('opens without copying on %s', async (_case, stored, file) => {
@@ -97,6 +96,55 @@ describe('initApp', () => {
   it('does not take "Browser" for browser mode', async () => {
     const { memory } = await start({}, 'Browser')
     expect(memory.opened).toEqual(['mushaf.sqlite'])
+  })
+})
+
+describe('a downloaded file at start', () => {
+  const FOLDER = 'file:///storage/Library/LocalDatabase/'
+  const FELL_BACK = '下载的内容无法打开，现显示原有内容。'
+  const subjects = async () =>
+    (await contentService.getRanges(1))
+      .map((row) => row.ayas_subject)
+      .filter((s, i, all) => all.indexOf(s) === i)
+
+  it('is read when the first screen gets its content from it', async () => {
+    const third = (
+      await sampleDatabase("update language_range set ayas_subject = '开端章（第三版）' where range_id = 1")
+    ).export()
+    const { memory } = await start({ app_ver: '1.0.0', currentDBVersion: '3' }, 'ios', (m) =>
+      m.files.set(`${FOLDER}mushaf_3.sqlite`, third),
+    )
+    expect(await subjects()).toEqual(['开端章（第三版）'])
+    expect([memory.opened, memory.alerts, memory.store.get('currentDBVersion')]).toEqual([
+      ['mushaf_3.sqlite'],
+      [],
+      '3',
+    ])
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not a database', new TextEncoder().encode('<!doctype html><title>404</title>')],
+    [
+      'emptied of its rows',
+      async () => (await sampleDatabase('delete from ayas', 'delete from ranges')).export(),
+    ],
+    ['without the first sura', async () => (await sampleDatabase('delete from suras where id = 1')).export()],
+  ])('gives way to the packaged content, once and with an alert, when it is %s', async (_case, bytes) => {
+    const file = typeof bytes === 'function' ? await bytes() : bytes
+    const { memory, createRoot } = await start({ app_ver: '1.0.0', currentDBVersion: '3' }, 'ios', (m) => {
+      if (file) m.files.set(`${FOLDER}mushaf_3.sqlite`, file)
+    })
+    expect(createRoot).toHaveBeenCalledTimes(1)
+    expect(await subjects()).toEqual(['示例段落：第1章第1至7节'])
+    expect([memory.opened, memory.alerts, memory.store.get('currentDBVersion')]).toEqual([
+      ['mushaf_3.sqlite', 'mushaf.sqlite'],
+      [FELL_BACK],
+      '1',
+    ])
+    const kept = file ? [`${FOLDER}mushaf_3.sqlite.failed`] : []
+    expect([...memory.files.keys()].filter((url) => url.includes('mushaf_3')).sort()).toEqual(kept)
+    if (file) expect(memory.files.get(`${FOLDER}mushaf_3.sqlite.failed`)).toEqual(file)
   })
 })
 

@@ -5,7 +5,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
-import { sampleDatabase } from '../fixtures/contentDb'
+import { SEARCH_INDEX_STATEMENTS } from '@/data/searchIndex'
+import { EngineDatabase } from '@/platform/sqliteEngine'
+import { sampleDatabase, serviceOn } from '../fixtures/contentDb'
+import { PLAIN_COUNT } from '../fixtures/plainSearch'
 import { createMemoryPlatform, flush, type MemoryPlatform } from '../memoryPlatform'
 
 const LINK = 'https://updates.example/releases/mushaf_3.sqlite'
@@ -35,6 +38,19 @@ const damaged = (bytes: Uint8Array) => {
   return copy
 }
 const filesNamed = () => [...memory.files.keys()].sort()
+const FOLDER = 'file:///storage/Library/LocalDatabase/'
+const emptied = [
+  'configurations',
+  'suras',
+  'languages',
+  'ranges',
+  'ayas',
+  'introductions',
+  'language_range',
+].map((table) => `delete from ${table}`)
+const ENDLESS_VIEW = `create view language_range as with recursive n(i) as (select 1 union all select i + 1 from n)
+  select i as id, 1 as language_id, i as range_id, null as total_ayas_meaning, '' as ayas_subject,
+    '' as ayas_translation, '' as ayas_explaination, null as created_at, null as updated_at from n`
 
 beforeEach(async () => {
   setActivePinia(createPinia())
@@ -107,7 +123,12 @@ describe('the download', () => {
     expect(memory.downloads.map((d) => d.url)).toEqual([LINK])
     expect(events).toEqual([`${UPDATED} / 3`, 'exit'])
     expect(filesNamed()).toEqual(['file:///storage/databases/mushaf_3.sqlite'])
-    expect(memory.files.get('file:///storage/databases/mushaf_3.sqlite')).toEqual(good)
+    const stored = await EngineDatabase.fromBytes(
+      memory.files.get('file:///storage/databases/mushaf_3.sqlite')!,
+    )
+    const rows = 'select range_id, ayas_explaination from language_range order by id'
+    expect(stored.run(rows)).toEqual((await sampleDatabase()).run(rows))
+    expect(memory.closed).toEqual(['file:///storage/databases/mushaf_3.sqlite.download'])
   })
 
   it('elsewhere writes into "Library/LocalDatabase" and stays open where there is no exit', async () => {
@@ -198,10 +219,61 @@ describe('the download', () => {
       'a database whose ayas lack clean_text',
       async () => (await sampleDatabase('alter table ayas drop column clean_text')).export(),
     ],
+    ['a database with every row deleted', async () => (await sampleDatabase(...emptied)).export()],
+    [
+      'a database whose language_range is an endless view',
+      async () => (await sampleDatabase('drop table language_range', ENDLESS_VIEW)).export(),
+    ],
+    [
+      'a database with a trigger on a content table',
+      async () =>
+        (await sampleDatabase('create trigger t after insert on ayas begin select 1; end')).export(),
+    ],
+    [
+      'a database without its version',
+      async () => (await sampleDatabase('delete from configurations')).export(),
+    ],
+    [
+      'a range without its Chinese texts',
+      async () => (await sampleDatabase('delete from language_range where range_id = 2')).export(),
+    ],
+    [
+      'a range without ayas',
+      async () => (await sampleDatabase('delete from ayas where range_id = 3')).export(),
+    ],
+    [
+      'no first sura to show',
+      async () => (await sampleDatabase('delete from introductions where sura_id = 1')).export(),
+    ],
   ])('keeps version 1 and removes the download for %s', async (_case, bytes) => {
     device({ download_link: LINK, version: 3 }, { remote: await bytes() })
     await onlineActions.checkForUpdates()
     expect([memory.alerts, memory.store.get('currentDBVersion'), filesNamed()]).toEqual([[FAILED], '1', []])
+  })
+
+  it.each([
+    ['a copy of the packaged file, whose index misses the new word', []],
+    ['an index that is a plain table', ['drop table range_search', 'create table range_search (body text)']],
+    [
+      'an index that is a view finding nothing',
+      ['drop table range_search', 'create view range_search as select 1 where 0'],
+    ],
+  ])('stores %s with an index of its own texts', async (_case, spoil) => {
+    const release = await sampleDatabase(
+      ...SEARCH_INDEX_STATEMENTS,
+      "update language_range set ayas_explaination = ayas_explaination || '（新增：易司马仪）' where range_id = 3",
+      ...spoil,
+    )
+    device({ download_link: LINK, version: 3 }, { remote: release.export() })
+    await onlineActions.checkForUpdates()
+    expect(memory.alerts).toEqual([UPDATED])
+    const stored = await EngineDatabase.fromBytes(memory.files.get(`${FOLDER}mushaf_3.sqlite`)!)
+    const service = await serviceOn(stored)
+    for (const text of ['易司马仪', '马仪', 'الرحمن', '示例提示', '不在内容里的词']) {
+      const plain = Number(stored.run(PLAIN_COUNT, ['zh', ...Array(4).fill(`%${text}%`)])[0].total_ranges)
+      expect([text, (await service.getSearchTotalPages(text)).total_ranges]).toEqual([text, plain])
+    }
+    expect((await service.getSearchTotalPages('易司马仪')).total_ranges).toBe(1)
   })
 
   it('accepts a file with further tables and columns', async () => {

@@ -68,14 +68,18 @@ export function createWebPlatform(settings: WebSettings): Platform {
     },
     sqlite: {
       open: (name) => sqlite.open(dbPath(name), PACKAGED[name]),
-      openFile: (url) => sqlite.open(toPath(url)),
+      openFile: (url) => {
+        const file = sqlite.open(toPath(url))
+        return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
+      },
     },
     databaseCopy: {
       copy: (name) =>
         copyQueue(async () => {
           const packaged = PACKAGED[name]
           if (!packaged) throw new Error(`no packaged file ${name}`)
-          await writeComplete(dbPath(name), await (await fetchOk(packaged)).arrayBuffer())
+          // the worker opens the fetched bytes while it writes them to the file
+          await sqlite.copy(dbPath(name), packaged)
         }),
       remove: (name) => copyQueue(() => removeFile(dbPath(name))),
     },

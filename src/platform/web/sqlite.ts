@@ -1,58 +1,120 @@
 import { dropFailure } from '../dropFailure'
-import type { Row, SqlDatabase } from '../types'
+import { STATEMENT_BUDGET_MS } from '../sqliteEngine'
+import type { Row, SqlFile } from '../types'
 import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
 
-type Pending = { resolve: (rows: Row[]) => void; reject: (error: Error) => void }
+type Pending = { request: WorkerRequest; resolve: (rows: Row[]) => void; reject: (error: Error) => void }
+/** A request before the client numbers it. */
+type Unnumbered<T> = T extends WorkerRequest ? Omit<T, 'id'> : never
+type OpenRequest = Unnumbered<Extract<WorkerRequest, { op: 'open' }>>
 
-/** The page's side of the SQLite worker. */
+/**
+ * How long past a statement's budget the worker may stay silent before it counts as
+ * wedged. The engine stops a statement at its budget; this is for what it cannot stop.
+ */
+const WATCHDOG_GRACE_MS = 5000
+
+/**
+ * The page's side of the SQLite worker. A worker that dies or stops answering fails
+ * every statement under way; the next statement starts a fresh worker, which opens the
+ * same files again, so no fault of one content file wedges the app for good. A worker
+ * that fails before it has answered anything did not load, and a fresh one would fare
+ * no better: every statement from then on fails at once.
+ */
 export class SqliteWorkerClient {
   // started at once, so that its engine loads while the page does
-  private readonly worker: Worker = this.start()
+  private worker: Worker | undefined = this.start()
+  /** In the order sent, which is the order the worker answers in. */
   private readonly pending = new Map<number, Pending>()
+  /** The open databases, opened again by a fresh worker. */
+  private readonly opens = new Map<number, OpenRequest>()
+  private watchdog: ReturnType<typeof setTimeout> | undefined
   private nextId = 1
   private nextDb = 1
-  /** Set once the worker has failed: every statement from then on fails at once. */
+  /** Whether the worker of the moment has answered: only then can a fresh one do better. */
+  private answered = false
+  /** Set once a worker has failed to load. */
   private failure: Error | undefined
 
-  private send(request: WorkerRequest): Promise<Row[]> {
+  private send(unnumbered: Unnumbered<WorkerRequest>): Promise<Row[]> {
     if (this.failure) return Promise.reject(this.failure)
-    return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject })
-      this.worker.postMessage(request)
-    })
+    if (!this.worker) {
+      this.worker = this.start()
+      const ignore = () => undefined
+      for (const open of this.opens.values()) this.post({ ...open, id: this.nextId++ }, ignore, ignore)
+    }
+    const request = { ...unnumbered, id: this.nextId++ } as WorkerRequest
+    return new Promise((resolve, reject) => this.post(request, resolve, reject))
   }
 
-  /** A worker that fails to load never answers: its statements fail instead of waiting forever. */
-  private fail(reason: string): void {
-    this.failure = new Error(`SQLite worker failed: ${reason}`)
-    console.error(this.failure.message)
-    this.worker.terminate()
-    for (const { reject } of this.pending.values()) reject(this.failure)
-    this.pending.clear()
+  private post(request: WorkerRequest, resolve: Pending['resolve'], reject: Pending['reject']) {
+    this.pending.set(request.id, { request, resolve, reject })
+    this.worker!.postMessage(request)
+    if (this.pending.size === 1) this.watch()
   }
 
   private start(): Worker {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+    this.answered = false
     worker.onmessage = ({ data }: MessageEvent<WorkerResponse>) => {
+      this.answered = true
       const pending = this.pending.get(data.id)
       this.pending.delete(data.id)
+      this.watch()
       if (data.error !== undefined) pending?.reject(new Error(data.error))
       else pending?.resolve(data.rows)
     }
     worker.onerror = (event) => {
       event.preventDefault()
-      this.fail(event.message || 'it did not load')
+      this.fail(event.message || (this.answered ? 'it stopped' : 'it did not load'))
     }
+    worker.onmessageerror = () => this.fail('it sent an unreadable answer')
     return worker
   }
 
+  /** Watches the statement the worker is on: the oldest unanswered request. */
+  private watch() {
+    clearTimeout(this.watchdog)
+    const [head] = this.pending.values()
+    if (head?.request.op !== 'run') return
+    const budget = head.request.budgetMs ?? STATEMENT_BUDGET_MS
+    this.watchdog = setTimeout(
+      () => this.fail(`no answer within ${budget} ms`),
+      budget + WATCHDOG_GRACE_MS,
+    )
+  }
+
+  private fail(reason: string) {
+    const error = new Error(`SQLite worker failed: ${reason}`)
+    console.error(error.message)
+    if (!this.answered) this.failure = error
+    clearTimeout(this.watchdog)
+    this.worker?.terminate()
+    this.worker = undefined
+    const failed = [...this.pending.values()]
+    this.pending.clear()
+    for (const { reject } of failed) reject(error)
+  }
+
   /** Opens a file of the OPFS (or, without a path, an empty database in memory). */
-  open(path?: string, packagedUrl?: string): SqlDatabase {
+  open(path?: string, packagedUrl?: string): SqlFile {
     const db = this.nextDb++
+    const open: OpenRequest = { op: 'open', db, path, packagedUrl }
+    this.opens.set(db, open)
     // a failed open fails the database's statements, which are what the callers wait on
-    this.send({ op: 'open', id: this.nextId++, db, path, packagedUrl }).catch(dropFailure)
+    this.send(open).catch(dropFailure)
     return {
-      run: (sql, params = []) => this.send({ op: 'run', id: this.nextId++, db, sql, params: [...params] }),
+      run: (sql, params = [], budgetMs) => this.send({ op: 'run', db, sql, params: [...params], budgetMs }),
+      saveAs: async (target) => void (await this.send({ op: 'save', db, path: target })),
+      close: async () => {
+        this.opens.delete(db)
+        await this.send({ op: 'close', db })
+      },
     }
+  }
+
+  /** Fetches a packaged file into the path; settles once the bytes are in hand. */
+  async copy(path: string, packagedUrl: string): Promise<void> {
+    await this.send({ op: 'copy', path, packagedUrl })
   }
 }

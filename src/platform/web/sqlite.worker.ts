@@ -10,30 +10,67 @@ import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
  */
 const databases = new Map<number, Promise<EngineDatabase>>()
 
+/**
+ * Packaged files fetched for a path whose file is still being written: the first open
+ * of the path takes the bytes from here instead of waiting for the write and reading
+ * them back. A write that fails leaves no file, and the next start provisions it again.
+ */
+const provisioned = new Map<string, Uint8Array>()
+
 // the engine compiles while the first file is still being read
 void loadEngine()
 
+async function provision(path: string, packagedUrl: string): Promise<void> {
+  const response = await fetch(packagedUrl)
+  if (!response.ok) throw new Error(`packaged database: HTTP ${response.status}`)
+  const bytes = new Uint8Array(await response.arrayBuffer())
+  provisioned.set(path, bytes)
+  writeComplete(path, bytes).then(
+    () => undefined,
+    (error) => console.warn(`${path} not written`, error),
+  )
+}
+
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<EngineDatabase> {
-  if (request.path === undefined) return EngineDatabase.empty()
-  if (!(await fileHandle(request.path)) && request.packagedUrl) {
-    const response = await fetch(request.packagedUrl)
-    if (!response.ok) throw new Error(`packaged database: HTTP ${response.status}`)
-    await writeComplete(request.path, await response.arrayBuffer())
-  }
-  return EngineDatabase.fromBytes(await readFile(request.path))
+  const { path, packagedUrl } = request
+  if (path === undefined) return EngineDatabase.empty()
+  if (!provisioned.has(path) && packagedUrl && !(await fileHandle(path))) await provision(path, packagedUrl)
+  const bytes = provisioned.get(path)
+  provisioned.delete(path)
+  return EngineDatabase.fromBytes(bytes ?? (await readFile(path)))
+}
+
+async function database(id: number): Promise<EngineDatabase> {
+  const db = await databases.get(id)
+  if (!db) throw new Error('database not opened')
+  return db
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
-  if (request.op === 'open') {
-    const db = open(request)
-    databases.set(request.db, db)
-    // a failed open fails the statements that wait on it
-    db.catch(dropFailure)
-    return { id: request.id, rows: [] }
+  const { id } = request
+  switch (request.op) {
+    case 'open': {
+      const db = open(request)
+      databases.set(request.db, db)
+      // a failed open is the failure of each statement on it, not of the open request
+      await db.catch(dropFailure)
+      return { id, rows: [] }
+    }
+    case 'run':
+      return { id, rows: (await database(request.db)).run(request.sql, request.params, request.budgetMs) }
+    case 'save':
+      await writeComplete(request.path, (await database(request.db)).export() as Uint8Array<ArrayBuffer>)
+      return { id, rows: [] }
+    case 'close': {
+      const db = databases.get(request.db)
+      databases.delete(request.db)
+      ;(await db?.catch(() => undefined))?.close()
+      return { id, rows: [] }
+    }
+    case 'copy':
+      await provision(request.path, request.packagedUrl)
+      return { id, rows: [] }
   }
-  const db = await databases.get(request.db)
-  if (!db) throw new Error('database not opened')
-  return { id: request.id, rows: db.run(request.sql, request.params) }
 }
 
 let queue: Promise<unknown> = Promise.resolve()
