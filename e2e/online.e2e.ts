@@ -2,9 +2,10 @@ import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'n
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { createAppServer } from '../server/app.mjs'
+import { TABLES } from '../src/data/schema'
 import { DESKTOP, launch, openApp, PHONE, type Viewport } from './browser'
 
 const { notesDb, releasesDir } = inject('serverData')
@@ -73,10 +74,78 @@ async function openNoteDialog(page: Page) {
   }
 }
 
-async function checkForUpdates(page: Page) {
-  await page.locator('.menu-button').click()
-  await page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }).click()
+/** A reader's tap in the middle of what the locator finds, once it has come to rest on screen. */
+async function tap(page: Page, target: Locator) {
+  await target.waitFor()
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const last = JSON.stringify(box)
+      box = await target.boundingBox()
+      return box !== null && JSON.stringify(box) === last
+    })
+    .toBe(true)
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2)
 }
+
+async function checkForUpdates(page: Page) {
+  await tap(page, page.locator('.menu-button'))
+  await tap(page, page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }))
+}
+
+/** A release in the backend's folder: a copy of the packaged file, edited as a publisher would. */
+function publish(version: number, ...changes: string[]): string {
+  const file = join(releasesDir, `mushaf_${version}.sqlite`)
+  copyFileSync(packaged, file)
+  const db = new Database(file)
+  try {
+    for (const change of changes) db.exec(change)
+  } finally {
+    db.close()
+  }
+  return file
+}
+
+/** In the place of language_range: a view over a query that never ends. */
+const ENDLESS_VIEW = [
+  'drop table language_range',
+  `create view language_range as with recursive n(i) as (select 1 union all select i + 1 from n)
+    select i as id, 1 as language_id, i as range_id, null as total_ayas_meaning, '' as ayas_subject,
+      '' as ayas_translation, '' as ayas_explaination, null as created_at, null as updated_at from n`,
+]
+
+/** A small content file whose texts of sura 1 come from the endless view. */
+function hostileFile(): Buffer {
+  const db = new Database(':memory:')
+  try {
+    for (const table of TABLES) db.exec(table.create)
+    db.exec(`insert into configurations (key, value) values ('database_version', '5');
+      insert into suras (id, ayas, start, name, decorated_name, type, "order", rukus)
+        values (1, 7, 0, 'الفاتحة', 'سُورَةُ الفَاتِحَةِ', 'Meccan', 5, 1);
+      insert into languages (id, name, iso_code) values (1, 'Chinese', 'zh');
+      insert into ranges (id, sura_id, index_from, index_to) values (1, 1, 1, 7);
+      insert into ayas ("index", text, clean_text, sura_id, range_id) values (1, 'بِسۡمِ ٱللَّهِ', 'بسم الله', 1, 1);
+      insert into introductions (sura_id, language_id, title, intro) values (1, 1, '开端章', '介绍');`)
+    for (const change of ENDLESS_VIEW) db.exec(change)
+    return db.serialize()
+  } finally {
+    db.close()
+  }
+}
+
+/** Puts a file into the app's database folder and stores its version, as a download would have. */
+const plant = (page: Page, name: string, version: number, bytes: Buffer) =>
+  page.evaluate(
+    async ([folder, name, version, base64]) => {
+      let dir = await navigator.storage.getDirectory()
+      for (const part of folder) dir = await dir.getDirectoryHandle(part, { create: true })
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
+      await writable.close()
+      localStorage.setItem('currentDBVersion', version)
+    },
+    [FOLDER, name, String(version), bytes.toString('base64')] as const,
+  )
 
 describe('notes', () => {
   it('refuses a malformed e-mail, then sends a valid note that arrives with its four fields', async () => {
@@ -181,6 +250,11 @@ describe('content update', () => {
   it.each([
     ['a truncated file', (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1)],
     ['an error page', () => Buffer.from('<!doctype html><title>502 Bad Gateway</title>')],
+    ['a file whose language_range is an endless view', () => readFileSync(publish(4, ...ENDLESS_VIEW))],
+    [
+      'a file with every row deleted',
+      () => readFileSync(publish(4, ...TABLES.map((table) => `delete from ${table.name}`).reverse())),
+    ],
   ])('keeps version 1 and says so when the release is %s', async (_case, spoil) => {
     const release = join(releasesDir, 'mushaf_4.sqlite')
     writeFileSync(release, spoil(readFileSync(packaged)))
@@ -194,6 +268,66 @@ describe('content update', () => {
       await page.reload()
       await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
       await page.getByText(packagedSubject()).first().waitFor()
+      await context.close()
+    } finally {
+      rmSync(release, { force: true })
+    }
+  })
+
+  it('finds a word added to a copy of the packaged file, whose own index lacks it', async () => {
+    const word = '增订词条甲乙'
+    const release = publish(
+      3,
+      `update language_range set ayas_explaination = coalesce(ayas_explaination, '') || '（${word}）' where range_id = 7`,
+    )
+    try {
+      const { page, console, context } = await started()
+      const messages = dialogsOf(page)
+      await checkForUpdates(page)
+      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      await page.reload()
+      await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+      await page.locator('.range-card').first().waitFor()
+      await tap(page, page.locator('.search-button'))
+      await tap(page, page.locator('.search-field input'))
+      await page.keyboard.type(word)
+      await expect.poll(() => page.locator('.search-field input').inputValue()).toBe(word)
+      await page.keyboard.press('Enter')
+      const results = page.locator('.search-results')
+      await expect.poll(() => results.locator('.v-chip').first().textContent()).toBe('搜索结果: 1')
+      await expect.poll(() => results.locator('.explanation mark').textContent()).toBe(word)
+      await context.close()
+    } finally {
+      rmSync(release, { force: true })
+    }
+  })
+
+  it('falls back to the packaged content when the stored file fails at start, and installs a later release', async () => {
+    const { page, console, context } = await started()
+    await plant(page, 'mushaf_5.sqlite', 5, hostileFile())
+    const messages = dialogsOf(page)
+    await page.reload()
+    await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+    // the view's statement runs until its budget stops it, and the packaged file answers next
+    await page.getByText(packagedSubject()).first().waitFor({ timeout: 30_000 })
+    expect(messages).toEqual(['下载的内容无法打开，现显示原有内容。'])
+    expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
+    expect(await databaseFiles(page)).toEqual(['mushaf.sqlite', 'mushaf_5.sqlite.failed'])
+
+    const release = publish(
+      3,
+      "update language_range set ayas_subject = '开端章（第三版）' where range_id = 1",
+    )
+    try {
+      await checkForUpdates(page)
+      await expect
+        .poll(() => messages.slice(1), { timeout: 20_000 })
+        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('3')
+      await page.reload()
+      await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(3)
+      await page.getByText('开端章（第三版）').first().waitFor()
+      expect(messages).toHaveLength(3)
       await context.close()
     } finally {
       rmSync(release, { force: true })
