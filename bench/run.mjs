@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from './chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { longTextBench } from './longTextBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { typingBench } from './typingBench.mjs'
@@ -27,12 +28,23 @@ const { module } = await runnerImport(join(root, 'bench/nativeBench.ts'), {
   resolve: { alias },
 })
 const native = module.nativeBench(packaged)
+const { module: searchIndex } = await runnerImport(join(root, 'src/data/searchIndex.ts'), {
+  configFile: false,
+  logLevel: 'warn',
+  resolve: { alias },
+})
 const browser = await launchChromium()
 try {
   await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
   await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
   await startupBench({ browser, distDir: join(root, 'dist') })
   await serverBench({ distDir: join(root, 'dist') })
+  await longTextBench({
+    browser,
+    distDir: join(root, 'dist'),
+    packaged,
+    indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
+  })
 } finally {
   await browser.close()
   native.close()

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAppServer } from '../server/app.mjs'
 import { ms, summary, time } from './stats.mjs'
+import { longestMainThreadTask } from './trace.mjs'
 
 const PHONE = { width: 390, height: 844 }
 /** A reader's pause between keys once the results have settled. */
@@ -51,22 +52,6 @@ const SETTLED = ({ count, first }) =>
     }
     requestAnimationFrame(check)
   })
-
-/** The longest task of the page's main thread in a Chromium trace, in ms. */
-function longestMainThreadTask(trace) {
-  const { traceEvents } = JSON.parse(trace.toString('utf8'))
-  const mainThreads = new Set(
-    traceEvents
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  )
-  let longest = 0
-  for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, e.dur / 1000)
-  }
-  return longest
-}
 
 async function startApp(browser, distDir) {
   const data = mkdtempSync(join(tmpdir(), 'bench-server-'))

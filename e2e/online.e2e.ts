@@ -11,6 +11,8 @@ import { DESKTOP, launch, openApp, PHONE, type Viewport } from './browser'
 const { notesDb, releasesDir } = inject('serverData')
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 const FOLDER = ['storage', 'Library', 'LocalDatabase']
+/** An update downloads, checks and indexes a 5 MB file, which takes a while on a loaded machine. */
+const SLOW = { timeout: 30_000 }
 
 /** The subject of range 1 (sura 1) in the packaged content. */
 const packagedSubject = () => {
@@ -234,7 +236,9 @@ describe('content update', () => {
       expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
       const messages = dialogsOf(page)
       await checkForUpdates(page)
-      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      await expect
+        .poll(() => messages, SLOW)
+        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
       expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('3')
       expect(await databaseFiles(page)).toEqual(['mushaf.sqlite', 'mushaf_3.sqlite'])
 
@@ -262,7 +266,7 @@ describe('content update', () => {
       const { page, console, context } = await started()
       const messages = dialogsOf(page)
       await checkForUpdates(page)
-      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容更新失败，请稍后重试'])
+      await expect.poll(() => messages, SLOW).toEqual(['有更新可用，现在下载？', '内容更新失败，请稍后重试'])
       expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
       expect(await databaseFiles(page)).toEqual(['mushaf.sqlite'])
       await page.reload()
@@ -284,7 +288,9 @@ describe('content update', () => {
       const { page, console, context } = await started()
       const messages = dialogsOf(page)
       await checkForUpdates(page)
-      await expect.poll(() => messages).toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      await expect
+        .poll(() => messages, SLOW)
+        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
       await page.reload()
       await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
       await page.locator('.range-card').first().waitFor()
@@ -321,7 +327,7 @@ describe('content update', () => {
     try {
       await checkForUpdates(page)
       await expect
-        .poll(() => messages.slice(1), { timeout: 20_000 })
+        .poll(() => messages.slice(1), SLOW)
         .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
       expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('3')
       await page.reload()
@@ -340,7 +346,7 @@ describe('content update', () => {
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     const messages = dialogsOf(page)
     await checkForUpdates(page)
-    await expect.poll(() => messages).toEqual(['目前内容无更新'])
+    await expect.poll(() => messages, SLOW).toEqual(['目前内容无更新'])
     expect(asked.filter((path) => path.startsWith('/api/'))).toEqual([])
     await context.close()
   })
