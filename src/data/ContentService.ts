@@ -1,8 +1,14 @@
 import { config } from '@/config'
 import { dropFailure, platform, type Row, type SqlDatabase } from '@/platform'
-import { APP_VERSION_KEY, DB_VERSION_KEY, PACKAGED_DATABASE, databaseFileName } from './databaseFile'
+import {
+  APP_VERSION_KEY,
+  DB_VERSION_KEY,
+  PACKAGED_DATABASE,
+  databaseFileName,
+  failedFileName,
+} from './databaseFile'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
-import { onlineTexts } from '@/online/texts'
+import { DOWNLOADED_CONTENT_FAILED } from '@/reference/fallbackText'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
 import { opensFirstScreen } from './verifyContent'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
@@ -30,9 +36,6 @@ export interface OnlineOperations {
 const notConnected = (): never => {
   throw new Error('online services not connected')
 }
-
-/** Where a downloaded file that failed at start is kept: out of the way of a later download. */
-export const failedFileName = (name: string) => `${name}.failed`
 
 /** A failure value as JSON text, also for Error objects, whose fields JSON leaves out. */
 const failureText = (error: unknown) =>
@@ -114,15 +117,15 @@ export class ContentService {
    */
   private async fallBack(name: string, failed: SqlDatabase): Promise<SqlDatabase> {
     const { dialogs, files, sqlite } = platform()
-    void failed.close?.().catch(() => undefined)
-    this.storeData('currentDBVersion', '1')
+    void failed.close?.().catch(dropFailure)
+    this.storeData(DB_VERSION_KEY, '1')
     try {
       const folder = await files.databaseDirectory()
       await files.move(folder + name, folder + failedFileName(name))
     } catch {
       // a file that is not there needs no setting aside
     }
-    void dialogs.alert(onlineTexts.downloadedContentFailed)
+    void dialogs.alert(DOWNLOADED_CONTENT_FAILED)
     return sqlite.open(PACKAGED_DATABASE)
   }
 

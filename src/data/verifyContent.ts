@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/config'
 import type { SqlDatabase } from '@/platform'
 import { RangeQueries, SuraQueries } from './queries'
 import { TABLES } from './schema'

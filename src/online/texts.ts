@@ -3,8 +3,6 @@
  * locale table: they are sent or shown exactly as written here.
  */
 export const onlineTexts = {
-  /** The alert of a start whose downloaded content fails, told once: the packaged content is shown. */
-  downloadedContentFailed: '下载的内容无法打开，现显示原有内容。',
   /** The alert when the update check gets no answer. */
   networkError: 'Network Error',
   /** Title of the app share. */
