@@ -76,18 +76,11 @@ async function openNoteDialog(page: Page) {
   }
 }
 
-/** A reader's tap in the middle of what the locator finds, once it has come to rest on screen. */
+/** A reader's tap in the middle of what the locator finds, once it is at rest and would take the tap. */
 async function tap(page: Page, target: Locator) {
-  await target.waitFor()
-  let box = await target.boundingBox()
-  await expect
-    .poll(async () => {
-      const last = JSON.stringify(box)
-      box = await target.boundingBox()
-      return box !== null && JSON.stringify(box) === last
-    })
-    .toBe(true)
-  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2)
+  await target.click({ trial: true })
+  const box = (await target.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 async function checkForUpdates(page: Page) {
