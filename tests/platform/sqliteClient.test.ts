@@ -56,4 +56,47 @@ describe('the SQLite worker client', () => {
     for (const run of [...pending, db.run('select 3')]) await expect(run).rejects.toThrow(failure)
     expect([errors, FakeWorker.last.terminated, FakeWorker.last.sent.length]).toEqual([[failure], true, 3])
   })
+
+  it('fails the pending statements of a worker that dies, and the next one starts a fresh worker on the same file', async () => {
+    const db = new SqliteWorkerClient().open('/databases/mushaf_3.sqlite')
+    const dying = FakeWorker.last
+    dying.answer(dying.sent[0].id, [])
+    const pending = db.run('select ?', ['穆萨'])
+    dying.crash('out of memory')
+    await expect(pending).rejects.toThrow('SQLite worker failed: out of memory')
+    expect(dying.terminated).toBe(true)
+
+    const next = db.run('select ?', ['موسى'])
+    const fresh = FakeWorker.last
+    expect(fresh).not.toBe(dying)
+    expect(
+      fresh.sent.map((sent) => [sent.op, sent.op === 'run' ? sent.params : 'path' in sent && sent.path]),
+    ).toEqual([
+      ['open', '/databases/mushaf_3.sqlite'],
+      ['run', ['موسى']],
+    ])
+    fresh.answer(fresh.sent[0].id, [])
+    fresh.answer(fresh.sent[1].id, [{ text: 'موسى' }])
+    expect(await next).toEqual([{ text: 'موسى' }])
+  })
+
+  it('replaces a worker that stays silent past the budget of the statement it is on', async () => {
+    vi.useFakeTimers()
+    try {
+      const db = new SqliteWorkerClient().open('/databases/mushaf.sqlite')
+      const silent = FakeWorker.last
+      silent.answer(silent.sent[0].id, [])
+      const stuck = db.run('select 1', [], 1000)
+      const failed = expect(stuck).rejects.toThrow('SQLite worker failed: no answer within 1000 ms')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(silent.terminated).toBe(false)
+      await vi.advanceTimersByTimeAsync(10_000)
+      await failed
+      expect(silent.terminated).toBe(true)
+      void db.run('select 2')
+      expect(FakeWorker.last).not.toBe(silent)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

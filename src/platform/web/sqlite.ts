@@ -78,10 +78,7 @@ export class SqliteWorkerClient {
     const [head] = this.pending.values()
     if (head?.request.op !== 'run') return
     const budget = head.request.budgetMs ?? STATEMENT_BUDGET_MS
-    this.watchdog = setTimeout(
-      () => this.fail(`no answer within ${budget} ms`),
-      budget + WATCHDOG_GRACE_MS,
-    )
+    this.watchdog = setTimeout(() => this.fail(`no answer within ${budget} ms`), budget + WATCHDOG_GRACE_MS)
   }
 
   private fail(reason: string) {
