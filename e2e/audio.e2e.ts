@@ -186,8 +186,13 @@ describe('recitation', () => {
   it('while one range plays, the play button of another does nothing', async () => {
     const { page, context } = await openSura(2)
     const requests = audioRequests(page)
-    await page.mouse.wheel(0, 5000)
-    await expect.poll(() => page.locator('.range .play-button').count()).toBe(2)
+    // scrolled until the second card comes: a wheel before the page has grown scrolls nothing
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 5000)
+        return page.locator('.range .play-button').count()
+      })
+      .toBeGreaterThanOrEqual(2)
     await playButton(page, 0).click()
     await expect.poll(() => marks(page), { timeout: 20_000 }).toContain(2)
     await playButton(page, 1).click()
