@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
+import { TABLES } from '@/data/schema'
 import { SEARCH_INDEX_STATEMENTS } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { sampleDatabase, serviceOn } from '../fixtures/contentDb'
@@ -39,15 +40,7 @@ const damaged = (bytes: Uint8Array) => {
 }
 const filesNamed = () => [...memory.files.keys()].sort()
 const FOLDER = 'file:///storage/Library/LocalDatabase/'
-const emptied = [
-  'configurations',
-  'suras',
-  'languages',
-  'ranges',
-  'ayas',
-  'introductions',
-  'language_range',
-].map((table) => `delete from ${table}`)
+const emptied = TABLES.map((table) => `delete from ${table.name}`)
 const ENDLESS_VIEW = `create view language_range as with recursive n(i) as (select 1 union all select i + 1 from n)
   select i as id, 1 as language_id, i as range_id, null as total_ayas_meaning, '' as ayas_subject,
     '' as ayas_translation, '' as ayas_explaination, null as created_at, null as updated_at from n`
