@@ -10,7 +10,7 @@
 /** Every row's creation and change time: fixed, so that two builds give the same file. */
 export const CONTENT_TIME = '2020-01-01 00:00:00'
 
-const CHINESE = 1
+export const CHINESE = 1
 const SURA_WORD = 'سُورَةُ'
 
 /** @typedef {{ id: number, text: string, translation: string }} Verse */
@@ -51,27 +51,33 @@ const suraName = (/** @type {Chapter} */ chapter) =>
 const ayaSpan = (/** @type {RangeSpan} */ r) => (r.from === r.to ? `第${r.from}节` : `第${r.from}至${r.to}节`)
 
 /**
+ * The chapter of sura n in quran-json's list, checked against the sura table.
+ * @param {readonly Chapter[]} chapters
+ * @param {readonly (readonly (string | number)[])[]} sura
+ */
+export const chapterLookup = (chapters, sura) => (/** @type {number} */ n) => {
+  const chapter = chapters[n - 1]
+  if (chapter?.id !== n || chapter.verses.length !== sura[n][1]) {
+    throw new Error(`the text of sura ${n} does not have the sura's ${sura[n][1]} ayas`)
+  }
+  return chapter
+}
+
+/**
+ * The rows every content database has whatever its commentary: its version, the 114
+ * suras and the one language, and the ayas of the given ranges from the Quran text.
+ *
  * @param {object} sources
  * @param {readonly (readonly (string | number)[])[]} sources.sura the sura table of the reference data
- * @param {readonly string[]} sources.titles the Chinese sura titles of the reference data
- * @param {readonly Chapter[]} sources.chapters quran-json's chapters with the Chinese translation
- * @param {readonly number[]} sources.rukuStarts quran-meta's ruku list
+ * @param {(n: number) => Chapter} sources.chapterOf quran-json's chapter of a sura
+ * @param {readonly RangeSpan[]} sources.ranges the ranges, in book order
  * @param {(text: string) => string} sources.normalize the search normaliser
  * @param {(text: string) => string} sources.display the shown text's form for the Quranic font
- * @returns {Record<string, Record<string, string | number | null>[]>} rows by table name
+ * @param {number} sources.version the content version the file records
+ * @param {string} sources.time every row's creation and change time
  */
-export function contentRows({ sura, titles, chapters, rukuStarts, normalize, display }) {
-  const stamp = { created_at: CONTENT_TIME, updated_at: CONTENT_TIME }
-  const chapterOf = (/** @type {number} */ n) => {
-    const chapter = chapters[n - 1]
-    if (chapter?.id !== n || chapter.verses.length !== sura[n][1]) {
-      throw new Error(`the text of sura ${n} does not have the sura's ${sura[n][1]} ayas`)
-    }
-    return chapter
-  }
-  const suraNumbers = Array.from({ length: 114 }, (_, i) => i + 1)
-  const ranges = rukuRanges(rukuStarts, sura)
-
+export function textRows({ sura, chapterOf, ranges, normalize, display, version, time }) {
+  const stamp = { created_at: time, updated_at: time }
   const ayas = []
   for (const range of ranges) {
     const chapter = chapterOf(range.sura)
@@ -88,10 +94,10 @@ export function contentRows({ sura, titles, chapters, rukuStarts, normalize, dis
       })
     }
   }
-
   return {
-    configurations: [{ id: 1, key: 'database_version', value: '1', ...stamp }],
-    suras: suraNumbers.map((n) => {
+    configurations: [{ id: 1, key: 'database_version', value: String(version), ...stamp }],
+    suras: Array.from({ length: 114 }, (_, i) => {
+      const n = i + 1
       const [start, ayaCount, order, rukus, name, , , type] = sura[n]
       return {
         id: n,
@@ -108,7 +114,27 @@ export function contentRows({ sura, titles, chapters, rukuStarts, normalize, dis
     languages: [{ id: CHINESE, name: 'Chinese', iso_code: 'zh', ...stamp }],
     ranges: ranges.map((r) => ({ id: r.id, sura_id: r.sura, index_from: r.from, index_to: r.to, ...stamp })),
     ayas,
-    introductions: suraNumbers.map((n) => {
+  }
+}
+
+/**
+ * @param {object} sources
+ * @param {readonly (readonly (string | number)[])[]} sources.sura the sura table of the reference data
+ * @param {readonly string[]} sources.titles the Chinese sura titles of the reference data
+ * @param {readonly Chapter[]} sources.chapters quran-json's chapters with the Chinese translation
+ * @param {readonly number[]} sources.rukuStarts quran-meta's ruku list
+ * @param {(text: string) => string} sources.normalize the search normaliser
+ * @param {(text: string) => string} sources.display the shown text's form for the Quranic font
+ * @returns {Record<string, Record<string, string | number | null>[]>} rows by table name
+ */
+export function contentRows({ sura, titles, chapters, rukuStarts, normalize, display }) {
+  const stamp = { created_at: CONTENT_TIME, updated_at: CONTENT_TIME }
+  const chapterOf = chapterLookup(chapters, sura)
+  const ranges = rukuRanges(rukuStarts, sura)
+  return {
+    ...textRows({ sura, chapterOf, ranges, normalize, display, version: 1, time: CONTENT_TIME }),
+    introductions: Array.from({ length: 114 }, (_, i) => {
+      const n = i + 1
       const [, ayaCount, order, rukus, , , , type] = sura[n]
       const place = type === 'Meccan' ? '麦加' : '麦地那'
       return {
