@@ -8,20 +8,25 @@
  *
  * The file is built from nothing each time, with fixed times and in a fixed order, and
  * vacuumed at the end, so two builds from the same inputs give the same bytes.
+ *
+ * Once the publisher has packaged a release of their own (npm run content:package), that
+ * file, content/packaged.sqlite, is the packaged content and is copied as it is.
  */
-import { existsSync, renameSync, rmSync, statSync } from 'node:fs'
+import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { contentRows } from './contentRows.mjs'
 import { loadModules } from './loadModules.mjs'
+import { writeDatabase } from './writeDatabase.mjs'
 
 const require = createRequire(import.meta.url)
 const root = fileURLToPath(new URL('..', import.meta.url))
 const fromRoot = (/** @type {string} */ path) => fileURLToPath(new URL(`../${path}`, import.meta.url))
 
 export const OUTPUT = fromRoot('src/assets/mushaf.sqlite')
+/** The publisher's release that the app packages, when there is one. */
+export const PACKAGED_RELEASE = fromRoot('content/packaged.sqlite')
 
 const APP_MODULES = [
   'src/data/schema.ts',
@@ -35,6 +40,7 @@ const INPUTS = [
   fileURLToPath(import.meta.url),
   fromRoot('tools/contentRows.mjs'),
   fromRoot('tools/loadModules.mjs'),
+  fromRoot('tools/writeDatabase.mjs'),
   fromRoot('src/reference/chineseNumeral.ts'),
   ...APP_MODULES.map(fromRoot),
   require.resolve('quran-json/dist/quran_zh.json'),
@@ -45,46 +51,23 @@ const INPUTS = [
 export function isCurrent() {
   if (!existsSync(OUTPUT)) return false
   const built = statSync(OUTPUT).mtimeMs
-  return INPUTS.every((input) => statSync(input).mtimeMs < built)
+  const inputs = existsSync(PACKAGED_RELEASE) ? [PACKAGED_RELEASE] : INPUTS
+  return inputs.every((input) => statSync(input).mtimeMs < built)
 }
 
 /**
- * What the tool uses of src/data/schema.ts.
- * @typedef {{ TABLES: readonly { name: string, columns: readonly string[], create: string }[], INDEXES: readonly string[], quoteColumn: (c: string) => string }} Schema
+ * @param {string} output the file to write
+ * @returns {Promise<Record<string, unknown[]> | undefined>} the rows written, or none when the publisher's release was copied
  */
-
-/**
- * @param {string} file
- * @param {Schema} schema
- * @param {Record<string, Record<string, unknown>[]>} rows
- * @param {readonly string[]} searchIndex the statements that build the search index
- */
-function writeDatabase(file, { TABLES, INDEXES, quoteColumn }, rows, searchIndex) {
-  const db = new Database(file)
-  try {
-    db.transaction(() => {
-      for (const table of TABLES) {
-        db.exec(table.create)
-        const columns = ['id', ...table.columns, 'created_at', 'updated_at']
-        const insert = db.prepare(
-          `insert into ${table.name} (${columns.map(quoteColumn).join(', ')}) ` +
-            `values (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        const tableRows = rows[table.name]
-        if (!tableRows) throw new Error(`no rows for table ${table.name}`)
-        for (const row of tableRows) insert.run(row)
-      }
-      for (const index of INDEXES) db.exec(index)
-      for (const statement of searchIndex) db.exec(statement)
-    })()
-    db.exec('vacuum')
-  } finally {
-    db.close()
-  }
-}
-
-/** @param {string} output the file to write */
 export async function buildContent(output = OUTPUT) {
+  // Built beside the output and moved into place, so a failed build never leaves half a file.
+  const partial = `${output}.partial`
+  rmSync(partial, { force: true })
+  if (existsSync(PACKAGED_RELEASE)) {
+    copyFileSync(PACKAGED_RELEASE, partial)
+    renameSync(partial, output)
+    return undefined
+  }
   const [schema, { normalizeArabic, forQuranicFont }, { Sura, SuraTitles_zh }, { SEARCH_INDEX_STATEMENTS }] =
     await loadModules(
       root,
@@ -100,10 +83,12 @@ export async function buildContent(output = OUTPUT) {
     normalize: normalizeArabic,
     display: forQuranicFont,
   })
-  // Built beside the output and moved into place, so a failed build never leaves half a file.
-  const partial = `${output}.partial`
-  rmSync(partial, { force: true })
-  writeDatabase(partial, /** @type {Schema} */ (schema), rows, SEARCH_INDEX_STATEMENTS)
+  writeDatabase(
+    partial,
+    /** @type {import('./writeDatabase.mjs').Schema} */ (schema),
+    rows,
+    SEARCH_INDEX_STATEMENTS,
+  )
   renameSync(partial, output)
   return rows
 }
@@ -121,9 +106,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const rows = await buildContent(target)
     const took = Math.round(performance.now() - started)
     const size = (statSync(target).size / 1024 / 1024).toFixed(2)
-    console.log(
-      `${output ?? 'mushaf.sqlite'}: ${rows.suras.length} suras, ${rows.ayas.length} ayas, ${rows.ranges.length} ranges, ` +
-        `${size} MB in ${took} ms`,
-    )
+    const made = rows
+      ? `${rows.suras.length} suras, ${rows.ayas.length} ayas, ${rows.ranges.length} ranges`
+      : 'copied from content/packaged.sqlite'
+    console.log(`${output ?? 'mushaf.sqlite'}: ${made}, ${size} MB in ${took} ms`)
   }
 }

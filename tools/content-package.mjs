@@ -1,0 +1,63 @@
+/**
+ * Makes a release the content packaged with the app, for the next app version.
+ *
+ *   npm run content:package -- <release file | version N> [--releases DIR]
+ *
+ * The release is checked as a download is, then copied to content/packaged.sqlite, which
+ * the app's build packages from then on in place of the stand-in content; commit it.
+ */
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { OUTPUT, PACKAGED_RELEASE, buildContent } from './build-content.mjs'
+import { appModules } from './content/appModules.mjs'
+import { DEFAULT_RELEASES, releaseName } from './content/releases.mjs'
+import { verifyFile } from './content/verifyFile.mjs'
+
+/**
+ * @param {{ release: string, releases?: string, into?: string, output?: string }} options
+ *   `release` a file, or a version number of the releases folder; `into` and `output` the
+ *   packaged release and the app's copy of it
+ * @returns {Promise<string>} the release's file
+ */
+export async function packageRelease({
+  release,
+  releases = DEFAULT_RELEASES,
+  into = PACKAGED_RELEASE,
+  output = OUTPUT,
+}) {
+  const file = /^\d{1,9}$/.test(release) ? join(releases, releaseName(Number(release))) : release
+  if (!existsSync(file)) throw new Error(`${file}: no such release`)
+  const { verifyContent } = await appModules()
+  if (!(await verifyFile(file, verifyContent)))
+    throw new Error(`${file} fails the check a download goes through`)
+  mkdirSync(dirname(into), { recursive: true })
+  const partial = `${into}.partial`
+  try {
+    copyFileSync(file, partial)
+    renameSync(partial, into)
+  } finally {
+    rmSync(partial, { force: true })
+  }
+  if (into === PACKAGED_RELEASE) await buildContent(output)
+  return file
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { releases: { type: 'string' } },
+  })
+  if (positionals.length !== 1) {
+    console.error('usage: npm run content:package -- <release file | version N> [--releases DIR]')
+    process.exit(2)
+  }
+  try {
+    const file = await packageRelease({ release: positionals[0], releases: values.releases })
+    console.log(`${file} is now the packaged content (content/packaged.sqlite): commit it and build the app`)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
+}

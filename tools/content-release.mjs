@@ -1,0 +1,157 @@
+/**
+ * Checks the publisher's content and builds a release from it.
+ *
+ *   npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR]
+ *
+ * Every fault is listed with its sheet, row and column, and then nothing is written. A
+ * good workbook becomes mushaf_N.sqlite in the releases folder (RELEASES_DIR, default
+ * server/data/releases), N the version after the newest there unless --version says, and
+ * the backend offers it from then on.
+ */
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { appModules } from './content/appModules.mjs'
+import { checkContent, formatProblem } from './content/checkContent.mjs'
+import { compareContent } from './content/compareContent.mjs'
+import { commentaryLength, readContent } from './content/content.mjs'
+import { readSheets } from './content/readSheets.mjs'
+import { releaseRows } from './content/releaseRows.mjs'
+import {
+  DEFAULT_RELEASES,
+  installRelease,
+  nextVersion,
+  partialName,
+  releaseName,
+  releaseVersions,
+} from './content/releases.mjs'
+import { verifyFile } from './content/verifyFile.mjs'
+import { writeDatabase } from './writeDatabase.mjs'
+
+const require = createRequire(import.meta.url)
+const PACKAGED = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+
+/** Sura numbers as runs: "3–111, 113". */
+const runs = (/** @type {number[]} */ numbers) =>
+  numbers
+    .reduce((acc, n) => {
+      const last = acc.at(-1)
+      if (last && last[1] === n - 1) last[1] = n
+      else acc.push([n, n])
+      return acc
+    }, /** @type {number[][]} */ ([]))
+    .map(([a, b]) => (a === b ? `${a}` : `${a}–${b}`))
+    .join(', ')
+
+const plural = (/** @type {number} */ n, /** @type {string} */ word) =>
+  `${n.toLocaleString('en')} ${word}${n === 1 ? '' : 's'}`
+
+/** The release the new one follows, for the report: the newest in the folder, else the packaged content. */
+function previousRelease(/** @type {string} */ folder) {
+  const newest = releaseVersions(folder).at(-1)
+  if (newest !== undefined) return { name: releaseName(newest), file: join(folder, releaseName(newest)) }
+  try {
+    statSync(PACKAGED)
+    return { name: 'the packaged content', file: PACKAGED }
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * @param {import('./content/content.mjs').Content} content
+ * @param {ReturnType<typeof previousRelease>} previous
+ */
+function changes(content, previous) {
+  if (!previous) return []
+  const d = compareContent(readContent(previous.file), content)
+  const parts = [plural(d.added, 'range') + ' added', `${d.removed.toLocaleString('en')} removed`]
+  if (d.recut.length) parts.push(`${d.recut.length === 1 ? 'sura' : 'suras'} ${runs(d.recut)} cut anew`)
+  parts.push(
+    `texts changed in ${plural(d.textsChanged, 'range')} and ${plural(d.introductionsChanged, 'introduction')}`,
+  )
+  return [`against ${previous.name}: ${parts.join(', ')}`]
+}
+
+/**
+ * @param {{ source: string, releases?: string, version?: string }} options
+ * @returns {Promise<{ ok: true, file: string, version: number, report: string[] } | { ok: false, report: string[] }>}
+ */
+export async function buildRelease({ source, releases = DEFAULT_RELEASES, version: asked }) {
+  const app = await appModules()
+  const { problems, content } = checkContent(await readSheets(source), app)
+  if (!content) {
+    return {
+      ok: false,
+      report: [...problems.map(formatProblem), `${plural(problems.length, 'problem')}: nothing was written`],
+    }
+  }
+  mkdirSync(releases, { recursive: true })
+  const version = nextVersion(releases, asked)
+  const previous = previousRelease(releases)
+  const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
+  const rows = releaseRows({
+    content,
+    sura: app.quranData.Sura,
+    chapters,
+    normalize: app.normalizeArabic,
+    display: app.forQuranicFont,
+    version,
+    time: new Date().toISOString().slice(0, 19).replace('T', ' '),
+  })
+  const partial = join(releases, partialName(version))
+  try {
+    rmSync(partial, { force: true })
+    writeDatabase(partial, app.schema, rows, app.searchIndexStatements)
+    if (!(await verifyFile(partial, app.verifyContent)))
+      throw new Error('the built file fails the check a download goes through')
+  } catch (error) {
+    rmSync(partial, { force: true })
+    throw error
+  }
+  const report = changes(content, previous)
+  const file = installRelease(releases, version)
+  const suras = new Set(content.ranges.map((r) => r.sura))
+  const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
+  return {
+    ok: true,
+    file,
+    version,
+    report: [
+      `${releaseName(version)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
+        `${plural(commentaryLength(content), 'character')} of commentary, ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`,
+      ...report,
+      ...(empty.length
+        ? [`no ranges, so an empty page, for ${empty.length === 1 ? 'sura' : 'suras'} ${runs(empty)}`]
+        : []),
+      `offered from ${resolve(releases)}`,
+    ],
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { version: { type: 'string' }, releases: { type: 'string' } },
+  })
+  if (positionals.length !== 1) {
+    console.error(
+      'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR]',
+    )
+    process.exit(2)
+  }
+  try {
+    const result = await buildRelease({
+      source: positionals[0],
+      releases: values.releases,
+      version: values.version,
+    })
+    for (const line of result.report) (result.ok ? console.log : console.error)(line)
+    process.exit(result.ok ? 0 : 1)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The app's own modules that the publishing tools use, loaded once: the schema, the
+ * Quran text's normaliser, the reference tables, the search index, the verification a
+ * download goes through and the sanitiser of the cards.
+ */
+import { fileURLToPath } from 'node:url'
+import { JSDOM } from 'jsdom'
+import { loadModules } from '../loadModules.mjs'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * @typedef {{ run(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]> }} SqlDatabase
+ * @typedef {object} AppModules
+ * @property {import('../writeDatabase.mjs').Schema} schema
+ * @property {(text: string) => string} normalizeArabic
+ * @property {(text: string) => string} forQuranicFont
+ * @property {{ Sura: readonly (readonly (string | number)[])[], SuraTitles_zh: readonly string[] }} quranData
+ * @property {readonly string[]} searchIndexStatements
+ * @property {(db: SqlDatabase) => Promise<boolean>} verifyContent
+ * @property {(markup: string) => string} sanitizeMarkup
+ * @property {Document} document the document the sanitiser works on
+ */
+
+/** @type {Promise<AppModules> | undefined} */
+let loaded
+
+/** @returns {Promise<AppModules>} */
+export function appModules() {
+  loaded ??= load()
+  return loaded
+}
+
+async function load() {
+  // The sanitiser works on a document, as it does in the app; the tool has none of its own.
+  if (typeof window === 'undefined') globalThis.window = /** @type {never} */ (new JSDOM('').window)
+  const [schema, normalize, quranData, searchIndex, verify, markup] = await loadModules(root, [
+    '/src/data/schema.ts',
+    '/src/data/normalize.ts',
+    '/src/reference/QuranData.ts',
+    '/src/data/searchIndex.ts',
+    '/src/data/verifyContent.ts',
+    '/src/screens/markup.ts',
+  ])
+  return {
+    schema: /** @type {AppModules['schema']} */ (schema),
+    normalizeArabic: normalize.normalizeArabic,
+    forQuranicFont: normalize.forQuranicFont,
+    quranData: quranData.QuranData,
+    searchIndexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
+    verifyContent: verify.verifyContent,
+    sanitizeMarkup: markup.sanitizeMarkup,
+    document: globalThis.window.document,
+  }
+}

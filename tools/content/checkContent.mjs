@@ -1,0 +1,255 @@
+/**
+ * Checks the publisher's sheets and turns them into content. Every fault is found in one
+ * pass and named by its sheet, row and column, so the publisher mends them all at once.
+ */
+import { markupFaults } from './markupFaults.mjs'
+import { INTRODUCTIONS, RANGES, columnLetter, namesColumn } from './sheets.mjs'
+
+/**
+ * @typedef {import('./sheets.mjs').Sheet} Sheet
+ * @typedef {import('./sheets.mjs').Column} Column
+ * @typedef {import('./readSheets.mjs').Tables} Tables
+ * @typedef {import('./readSheets.mjs').Cell} Cell
+ * @typedef {import('./content.mjs').Content} Content
+ * @typedef {import('./appModules.mjs').AppModules} AppModules
+ * @typedef {{ sheet: string, row?: number, column?: string, header?: string, message: string }} Problem
+ * @typedef {{ row: number, values: Record<string, unknown>, valid: boolean, at: (key: string) => Omit<Problem, 'message'> }} Entry
+ */
+
+const SURAS = 114
+const LINE_BREAK = /[\r\n\u2028\u2029]/
+const TAG = /<\/?[a-z][^>]*>/i
+
+/** "sheet, row 5, column C (结束节 Last aya): message" */
+export function formatProblem(/** @type {Problem} */ { sheet, row, column, header, message }) {
+  const where = [sheet, row && `row ${row}`, column && `column ${column} (${header})`].filter(Boolean)
+  return `${where.join(', ')}: ${message}`
+}
+
+const length = (/** @type {string} */ text) => [...text].length
+
+/**
+ * A cell's value for its column, or the fault that keeps it from having one.
+ * @param {Cell} cell
+ * @param {Column} column
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier'>} app
+ * @returns {{ value: unknown } | { faults: string[] }}
+ */
+function cellValue(cell, column, app) {
+  if (cell !== null && typeof cell === 'object') return { faults: [`holds ${cell.invalid}`] }
+  const text = cell === null ? '' : String(cell)
+  if (column.kind === 'sura' || column.kind === 'aya') {
+    const number = typeof cell === 'number' ? cell : /^\s*\d+\s*$/.test(text) ? Number(text) : NaN
+    const top = column.kind === 'sura' ? SURAS : Infinity
+    if (text.trim() === '') return { faults: ['is empty'] }
+    if (!Number.isSafeInteger(number) || number < 1 || number > top) {
+      const what = column.kind === 'sura' ? 'a sura number (1 to 114)' : 'an aya number'
+      return { faults: [`"${text}" is not ${what}`] }
+    }
+    return { value: number }
+  }
+  if (text.trim() === '') return column.required ? { faults: ['is empty'] } : { value: null }
+  const faults = []
+  if (column.limit && length(text) > column.limit) {
+    faults.push(`is ${length(text)} characters long, more than the ${column.limit} it may have`)
+  }
+  if (column.kind === 'line') {
+    if (LINE_BREAK.test(text)) faults.push('must be one line')
+    const tag = TAG.exec(text)
+    if (tag) faults.push(`is plain text: ${tag[0]} would show as written`)
+  } else {
+    faults.push(...markupFaults(text, app))
+  }
+  return faults.length ? { faults } : { value: text }
+}
+
+/**
+ * The rows of one sheet with their values; faults go into `problems`.
+ * @param {Tables} tables
+ * @param {Sheet} sheet
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier'>} app
+ * @param {Problem[]} problems
+ * @returns {Entry[] | undefined} undefined when the sheet cannot be read at all
+ */
+function sheetEntries(tables, sheet, app, problems) {
+  const table = tables[sheet.name]
+  if (!table) {
+    problems.push({
+      sheet: sheet.name,
+      message: `there is no sheet "${sheet.name}" (or file ${sheet.name}.csv)`,
+    })
+    return undefined
+  }
+  const positions = sheet.columns.map((column) => table.header.findIndex((cell) => namesColumn(cell, column)))
+  const missing = sheet.columns.filter((_, i) => positions[i] < 0)
+  for (const column of missing) {
+    problems.push({ sheet: sheet.name, row: 1, message: `there is no column headed "${column.header}"` })
+  }
+  if (missing.length) return undefined
+
+  const entries = []
+  for (const { row, cells } of table.rows) {
+    if (cells.every((cell) => cell === null || (typeof cell === 'string' && cell.trim() === ''))) continue
+    /** @param {string} key */
+    const at = (key) => {
+      const i = sheet.columns.findIndex((c) => c.key === key)
+      return { sheet: sheet.name, row, column: columnLetter(positions[i]), header: sheet.columns[i].header }
+    }
+    /** @type {Record<string, unknown>} */
+    const values = {}
+    let valid = true
+    sheet.columns.forEach((column, i) => {
+      const result = cellValue(cells[positions[i]] ?? null, column, app)
+      if ('value' in result) values[column.key] = result.value
+      else {
+        valid = false
+        for (const message of result.faults) problems.push({ ...at(column.key), message })
+      }
+    })
+    entries.push({ row, values, valid, at })
+  }
+  return entries
+}
+
+const span = (/** @type {number} */ from, /** @type {number} */ to) =>
+  from === to ? `aya ${from}` : `ayas ${from}–${to}`
+
+/**
+ * Each sura's ranges, in sheet order, must cover its ayas once each, from the first to the
+ * last. A row that could not be read leaves the rows on either side unchecked against
+ * each other, so one fault is not reported twice.
+ * @param {Entry[]} entries
+ * @param {(sura: number) => number} ayaCount
+ * @param {Problem[]} problems
+ */
+function checkCoverage(entries, ayaCount, problems) {
+  /** @type {Entry | undefined} */
+  let prev
+  let broken = false
+  const closeSura = () => {
+    if (!prev || broken) return
+    const { sura, to } = /** @type {{ sura: number, to: number }} */ (prev.values)
+    const count = ayaCount(sura)
+    if (to < count) {
+      problems.push({
+        ...prev.at('to'),
+        message: `sura ${sura} has ${count} ayas: ${span(to + 1, count)} are in no range`,
+      })
+    }
+  }
+  for (const entry of entries) {
+    const { sura, from, to } = /** @type {{ sura: number, from: number, to: number }} */ (entry.values)
+    if (!entry.valid) {
+      broken = true
+      continue
+    }
+    const count = ayaCount(sura)
+    const beyond = [from, to].filter((aya) => aya > count)
+    if (beyond.length) {
+      problems.push({
+        ...entry.at(from > count ? 'from' : 'to'),
+        message: `sura ${sura} has ${count} ayas: there is no aya ${beyond[0]}`,
+      })
+      broken = true
+      continue
+    }
+    if (to < from) {
+      problems.push({ ...entry.at('to'), message: `the last aya ${to} comes before the first aya ${from}` })
+      broken = true
+      continue
+    }
+    const before = /** @type {{ sura: number, from: number, to: number } | undefined} */ (prev?.values)
+    if (before && sura < before.sura) {
+      problems.push({
+        ...entry.at('sura'),
+        message: `sura ${sura} comes after sura ${before.sura} (row ${prev?.row}): keep the rows in reading order`,
+      })
+      continue
+    }
+    if (!before || sura > before.sura) {
+      closeSura()
+      if (from > 1 && !broken) {
+        problems.push({
+          ...entry.at('from'),
+          message: `${span(1, from - 1)} of sura ${sura} are in no range`,
+        })
+      }
+    } else if (!broken && from > before.to + 1) {
+      problems.push({
+        ...entry.at('from'),
+        message: `${span(before.to + 1, from - 1)} of sura ${sura} are in no range`,
+      })
+    } else if (!broken && from < before.from) {
+      problems.push({
+        ...entry.at('from'),
+        message: `${span(from, to)} come before the range in row ${prev?.row} (${span(before.from, before.to)}): keep the rows in reading order`,
+      })
+    } else if (!broken && from <= before.to) {
+      problems.push({
+        ...entry.at('from'),
+        message: `${span(from, Math.min(to, before.to))} of sura ${sura} are also in the range in row ${prev?.row}`,
+      })
+      if (to <= before.to) continue
+    }
+    prev = entry
+    broken = false
+  }
+  closeSura()
+}
+
+/**
+ * @param {Tables} tables the sheets as read
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier' | 'quranData'>} app
+ * @returns {{ problems: Problem[], content?: Content }} content only when there is no problem
+ */
+export function checkContent(tables, app) {
+  /** @type {Problem[]} */
+  const problems = []
+  const ayaCount = (/** @type {number} */ sura) => /** @type {number} */ (app.quranData.Sura[sura][1])
+  const ranges = sheetEntries(tables, RANGES, app, problems)
+  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems)
+
+  if (ranges) {
+    if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })
+    checkCoverage(ranges, ayaCount, problems)
+  }
+  if (introductions) {
+    /** @type {Map<number, number>} */
+    const introduced = new Map()
+    for (const entry of introductions) {
+      const sura = /** @type {number | undefined} */ (entry.values.sura)
+      if (sura === undefined) continue
+      const earlier = introduced.get(sura)
+      if (earlier)
+        problems.push({
+          ...entry.at('sura'),
+          message: `sura ${sura} already has its introduction in row ${earlier}`,
+        })
+      else introduced.set(sura, entry.row)
+    }
+    const firstRanges = new Map()
+    for (const entry of ranges ?? []) {
+      const sura = entry.values.sura
+      if (sura !== undefined && !firstRanges.has(sura)) firstRanges.set(sura, entry)
+    }
+    for (const [sura, entry] of firstRanges) {
+      if (!introduced.has(sura)) {
+        problems.push({
+          ...entry.at('sura'),
+          message: `sura ${sura} has no introduction in the sheet "${INTRODUCTIONS.name}"`,
+        })
+      }
+    }
+  }
+  problems.sort((a, b) =>
+    a.sheet === b.sheet ? (a.row ?? 0) - (b.row ?? 0) : a.sheet === RANGES.name ? -1 : 1,
+  )
+  if (problems.length || !ranges || !introductions) return { problems }
+  return {
+    problems,
+    content: {
+      ranges: ranges.map((e) => /** @type {Content['ranges'][number]} */ (e.values)),
+      introductions: introductions.map((e) => /** @type {Content['introductions'][number]} */ (e.values)),
+    },
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * What the app would take out of a markup field: the cards pass every field through the
+ * app's sanitiser, and their formatting deletes every backslash. Each fault says what
+ * goes and at which character of the field it stands.
+ *
+ * A field is at fault when the sanitised field differs from the field as parsed. The
+ * sanitiser is then asked about each tag of the field on its own, so whatever rules it
+ * keeps, the faults name exactly the tags, attributes and comments it drops.
+ */
+
+/**
+ * @typedef {Pick<import('./appModules.mjs').AppModules, 'sanitizeMarkup' | 'document'>} Sanitiser
+ */
+
+const COMMENT = 8
+const ELEMENT = 1
+
+const escapeRegExp = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const position = (/** @type {string} */ text, /** @type {number} */ index) =>
+  [...text.slice(0, index)].length + 1
+
+/** The field's nodes as the app's document parses them, in document order. */
+function parsed(/** @type {string} */ text, /** @type {Document} */ document) {
+  const holder = document.createElement('template')
+  holder.innerHTML = text
+  const walker = document.createTreeWalker(holder.content, 0x1 | 0x80)
+  const nodes = []
+  while (walker.nextNode()) nodes.push(walker.currentNode)
+  return { nodes, html: holder.innerHTML }
+}
+
+/**
+ * What the sanitiser keeps of one element alone: whether the tag stays, and which of
+ * its attributes.
+ * @param {Element} element
+ * @param {Sanitiser} app
+ */
+function kept(element, { sanitizeMarkup, document }) {
+  const probe = /** @type {Element} */ (element.cloneNode(false))
+  probe.textContent = 'x'
+  const { nodes } = parsed(sanitizeMarkup(probe.outerHTML), document)
+  const survivor = /** @type {Element | undefined} */ (nodes.find((n) => n.nodeName === element.nodeName))
+  return { tag: Boolean(survivor), attributes: new Set(survivor?.getAttributeNames() ?? []) }
+}
+
+/**
+ * @param {string} text a markup field as the publisher wrote it
+ * @param {Sanitiser} app
+ * @returns {string[]} one plain message per fault
+ */
+export function markupFaults(text, app) {
+  const faults = []
+  const { nodes, html } = parsed(text, app.document)
+  if (app.sanitizeMarkup(text) !== html) faults.push(...removals(text, nodes, app))
+  const backslash = text.indexOf('\\')
+  if (backslash >= 0) {
+    faults.push(`the app deletes every backslash (the first at character ${position(text, backslash)})`)
+  }
+  return faults
+}
+
+/**
+ * What the sanitiser drops of the field's nodes, each with where it stands.
+ * @param {string} text
+ * @param {Node[]} nodes
+ * @param {Sanitiser} app
+ */
+function removals(text, nodes, app) {
+  const faults = []
+  /** @type {Map<string, { matches: RegExpExecArray[], next: number }>} */
+  const seen = new Map()
+  /** The k-th node of a kind stands at the k-th place in the text where the pattern matches. */
+  const find = (/** @type {string} */ key, /** @type {RegExp} */ pattern) => {
+    const places = seen.get(key) ?? { matches: [...text.matchAll(pattern)], next: 0 }
+    seen.set(key, places)
+    const found = places.matches[places.next++]
+    return found ? { source: found[0], at: ` (at character ${position(text, found.index)})` } : undefined
+  }
+  for (const node of nodes) {
+    if (node.nodeType === COMMENT) {
+      if (app.sanitizeMarkup(`<!--${node.nodeValue}-->`) !== '') continue
+      const found = find('<!--', /<!--[\s\S]*?(?:-->|$)/g)
+      faults.push(`the app removes the comment ${found?.source ?? ''}${found?.at ?? ''}`)
+      continue
+    }
+    if (node.nodeType !== ELEMENT) continue
+    const element = /** @type {Element} */ (node)
+    const tag = element.localName
+    const found = find(tag, new RegExp(`<${escapeRegExp(tag)}(?=[\\s/>])[^>]*>?`, 'gi'))
+    const keeps = kept(element, app)
+    if (!keeps.tag) {
+      faults.push(`the app removes ${found?.source ?? `<${tag}>`}${found?.at ?? ''}`)
+      continue
+    }
+    for (const name of element.getAttributeNames()) {
+      if (!keeps.attributes.has(name)) {
+        faults.push(
+          `the app removes the attribute ${name} of ${found?.source ?? `<${tag}>`}${found?.at ?? ''}`,
+        )
+      }
+    }
+  }
+  if (!faults.length) faults.push('the app would show this markup otherwise than it is written')
+  return faults
+}
