@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process'
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
@@ -81,6 +83,16 @@ async function tap(page: Page, target: Locator) {
   await target.click({ trial: true })
   const box = (await target.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** Builds a release of the sample workbook into the releases folder with the publisher's tool. */
+async function releaseSample(): Promise<string> {
+  const tool = fileURLToPath(new URL('../tools/content-release.mjs', import.meta.url))
+  const sample = fileURLToPath(new URL('../tools/sample-content', import.meta.url))
+  const { stdout } = await promisify(execFile)(process.execPath, [tool, sample, '--releases', releasesDir])
+  const version = /^mushaf_(\d+)\.sqlite: /.exec(stdout)?.[1]
+  if (!version) throw new Error(`the tool made no release:\n${stdout}`)
+  return version
 }
 
 async function checkForUpdates(page: Page) {
@@ -327,6 +339,66 @@ describe('content update', () => {
       await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(3)
       await page.getByText('开端章（第三版）').first().waitFor()
       expect(messages).toHaveLength(3)
+      await context.close()
+    } finally {
+      rmSync(release, { force: true })
+    }
+  })
+
+  it("offers the release built from the sample workbook, after which sura 2 has the sheet's cuts and search finds its commentary", async () => {
+    const version = await releaseSample()
+    const release = join(releasesDir, `mushaf_${version}.sqlite`)
+    try {
+      const { page, console, context } = await started()
+      const messages = dialogsOf(page)
+      await checkForUpdates(page)
+      await expect
+        .poll(() => messages, SLOW)
+        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe(version)
+
+      await page.reload()
+      await expect.poll(() => console.filter((line) => line === 'db loaded').length, SLOW).toBe(2)
+      await page.locator('.range-card').first().waitFor()
+      await tap(page, page.locator('.drawer-button'))
+      await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
+      await tap(page, page.locator('.shell-drawer .sura-entry').nth(1))
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/sura/2')
+      const cards = page.locator('.range-card')
+      // the page adds cards as the reader scrolls down
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, 800)
+            return cards.count()
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThanOrEqual(2)
+      const cut = async (n: number) => {
+        const numbers = (await cards.nth(n).locator('.aya').allTextContents()).map(
+          (t) => /\((\d+)\)/.exec(t)?.[1],
+        )
+        return [await cards.nth(n).locator('.subject-button').textContent(), numbers[0], numbers.at(-1)]
+      }
+      expect(await cut(0)).toEqual([expect.stringContaining('示例：敬畏者的特征'), '1', '5'])
+      expect(await cut(1)).toEqual([expect.stringContaining('示例：不信者与伪信者'), '6', '20'])
+      expect(await page.locator('.introduction').textContent()).toContain('本示例把它分为15段')
+
+      await tap(page, page.locator('.search-button'))
+      await tap(page, page.locator('.search-field input'))
+      await page.keyboard.type('灯塔之喻')
+      await page.keyboard.press('Enter')
+      const results = page.locator('.search-results')
+      await expect
+        .poll(() => results.locator('.v-chip').first().textContent(), { timeout: 10_000 })
+        .toBe('搜索结果: 1')
+      await expect
+        .poll(() => results.locator('.range-card .explanation mark').textContent(), { timeout: 10_000 })
+        .toBe('灯塔之喻')
+      expect(await results.locator('.range-card .subject-button').textContent()).toContain(
+        '示例：敬畏者的特征',
+      )
       await context.close()
     } finally {
       rmSync(release, { force: true })

@@ -113,11 +113,19 @@ function sheetEntries(tables, sheet, app, problems) {
 
 const span = (/** @type {number} */ from, /** @type {number} */ to) =>
   from === to ? `aya ${from}` : `ayas ${from}–${to}`
+/** The verb after a span: "aya 5 is", "ayas 5–7 are". */
+const verb = (
+  /** @type {number} */ from,
+  /** @type {number} */ to,
+  /** @type {string} */ one,
+  /** @type {string} */ more,
+) => (from === to ? one : more)
 
 /**
  * Each sura's ranges, in sheet order, must cover its ayas once each, from the first to the
- * last. A row that could not be read leaves the rows on either side unchecked against
- * each other, so one fault is not reported twice.
+ * last, and the suras must follow one another in reading order. A row that could not be
+ * read leaves the rows on either side unchecked against each other, and a sura out of
+ * order is not checked further, so that one fault is not reported again and again.
  * @param {Entry[]} entries
  * @param {(sura: number) => number} ayaCount
  * @param {Problem[]} problems
@@ -126,14 +134,17 @@ function checkCoverage(entries, ayaCount, problems) {
   /** @type {Entry | undefined} */
   let prev
   let broken = false
+  /** @type {number | undefined} */
+  let unordered
+  const seen = new Set()
   const closeSura = () => {
     if (!prev || broken) return
     const { sura, to } = /** @type {{ sura: number, to: number }} */ (prev.values)
     const count = ayaCount(sura)
-    if (to < count) {
+    if (to < count && sura !== unordered) {
       problems.push({
         ...prev.at('to'),
-        message: `sura ${sura} has ${count} ayas: ${span(to + 1, count)} are in no range`,
+        message: `sura ${sura} has ${count} ayas: ${span(to + 1, count)} ${verb(to + 1, count, 'is', 'are')} in no range`,
       })
     }
   }
@@ -159,35 +170,39 @@ function checkCoverage(entries, ayaCount, problems) {
       continue
     }
     const before = /** @type {{ sura: number, from: number, to: number } | undefined} */ (prev?.values)
-    if (before && sura < before.sura) {
-      problems.push({
-        ...entry.at('sura'),
-        message: `sura ${sura} comes after sura ${before.sura} (row ${prev?.row}): keep the rows in reading order`,
-      })
-      continue
-    }
-    if (!before || sura > before.sura) {
+    if (!before || sura !== before.sura) {
       closeSura()
-      if (from > 1 && !broken) {
+      unordered = undefined
+      if (before && (seen.has(sura) || sura < before.sura)) {
+        unordered = sura
+        problems.push({
+          ...entry.at('sura'),
+          message: `sura ${sura} comes after sura ${before.sura} (row ${prev?.row}): keep the rows in reading order`,
+        })
+      } else if (from > 1 && !broken) {
         problems.push({
           ...entry.at('from'),
-          message: `${span(1, from - 1)} of sura ${sura} are in no range`,
+          message: `${span(1, from - 1)} of sura ${sura} ${verb(1, from - 1, 'is', 'are')} in no range`,
         })
       }
-    } else if (!broken && from > before.to + 1) {
+      seen.add(sura)
+    } else if (broken || sura === unordered) {
+      // nothing to check this row against
+    } else if (from > before.to + 1) {
       problems.push({
         ...entry.at('from'),
-        message: `${span(before.to + 1, from - 1)} of sura ${sura} are in no range`,
+        message: `${span(before.to + 1, from - 1)} of sura ${sura} ${verb(before.to + 1, from - 1, 'is', 'are')} in no range`,
       })
-    } else if (!broken && from < before.from) {
+    } else if (from < before.from) {
       problems.push({
         ...entry.at('from'),
-        message: `${span(from, to)} come before the range in row ${prev?.row} (${span(before.from, before.to)}): keep the rows in reading order`,
+        message: `${span(from, to)} ${verb(from, to, 'comes', 'come')} before the range in row ${prev?.row} (${span(before.from, before.to)}): keep the rows in reading order`,
       })
-    } else if (!broken && from <= before.to) {
+      continue
+    } else if (from <= before.to) {
       problems.push({
         ...entry.at('from'),
-        message: `${span(from, Math.min(to, before.to))} of sura ${sura} are also in the range in row ${prev?.row}`,
+        message: `${span(from, Math.min(to, before.to))} of sura ${sura} ${verb(from, Math.min(to, before.to), 'is', 'are')} also in the range in row ${prev?.row}`,
       })
       if (to <= before.to) continue
     }
