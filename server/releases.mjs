@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { refuseOtherMethods } from './methods.mjs'
 
 /** Content files offered as updates: canonical version numbers only, so one name per version. */
-const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
+export const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
 
 /** The release files of the folder by version; a missing folder offers nothing. */
 async function releases(releasesDir) {

@@ -7,12 +7,12 @@
  * the app's build packages from then on in place of the stand-in content; commit it.
  */
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { OUTPUT, PACKAGED_RELEASE, buildContent } from './build-content.mjs'
 import { appModules } from './content/appModules.mjs'
-import { DEFAULT_RELEASES, releaseName } from './content/releases.mjs'
+import { DEFAULT_RELEASES, releasesFolder } from './content/releases.mjs'
 import { verifyFile } from './content/verifyFile.mjs'
 
 /**
@@ -27,9 +27,11 @@ export async function packageRelease({
   into = PACKAGED_RELEASE,
   output = OUTPUT,
 }) {
-  const file = /^\d{1,9}$/.test(release) ? join(releases, releaseName(Number(release))) : release
+  const { verifyContent, downloadedFileName } = await appModules()
+  const file = /^\d{1,9}$/.test(release)
+    ? releasesFolder(releases, downloadedFileName).file(Number(release))
+    : release
   if (!existsSync(file)) throw new Error(`${file}: no such release`)
-  const { verifyContent } = await appModules()
   if (!(await verifyFile(file, verifyContent)))
     throw new Error(`${file} fails the check a download goes through`)
   mkdirSync(dirname(into), { recursive: true })

@@ -10,7 +10,7 @@
  */
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join, resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { appModules } from './content/appModules.mjs'
@@ -19,14 +19,7 @@ import { compareContent } from './content/compareContent.mjs'
 import { commentaryLength, readContent } from './content/content.mjs'
 import { readSheets } from './content/readSheets.mjs'
 import { releaseRows } from './content/releaseRows.mjs'
-import {
-  DEFAULT_RELEASES,
-  installRelease,
-  nextVersion,
-  partialName,
-  releaseName,
-  releaseVersions,
-} from './content/releases.mjs'
+import { DEFAULT_RELEASES, releasesFolder } from './content/releases.mjs'
 import { verifyFile } from './content/verifyFile.mjs'
 import { writeDatabase } from './writeDatabase.mjs'
 
@@ -49,9 +42,9 @@ const plural = (/** @type {number} */ n, /** @type {string} */ word) =>
   `${n.toLocaleString('en')} ${word}${n === 1 ? '' : 's'}`
 
 /** The release the new one follows, for the report: the newest in the folder, else the packaged content. */
-function previousRelease(/** @type {string} */ folder) {
-  const newest = releaseVersions(folder).at(-1)
-  if (newest !== undefined) return { name: releaseName(newest), file: join(folder, releaseName(newest)) }
+function previousRelease(/** @type {ReturnType<typeof releasesFolder>} */ folder) {
+  const newest = folder.versions().at(-1)
+  if (newest !== undefined) return { name: basename(folder.file(newest)), file: folder.file(newest) }
   try {
     statSync(PACKAGED)
     return { name: 'the packaged content', file: PACKAGED }
@@ -89,8 +82,9 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     }
   }
   mkdirSync(releases, { recursive: true })
-  const version = nextVersion(releases, asked)
-  const previous = previousRelease(releases)
+  const folder = releasesFolder(releases, app.downloadedFileName)
+  const version = folder.next(asked)
+  const previous = previousRelease(folder)
   const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
   const rows = releaseRows({
     content,
@@ -101,7 +95,7 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     version,
     time: new Date().toISOString().slice(0, 19).replace('T', ' '),
   })
-  const partial = join(releases, partialName(version))
+  const partial = folder.partial(version)
   try {
     rmSync(partial, { force: true })
     writeDatabase(partial, app.schema, rows, app.searchIndexStatements)
@@ -112,7 +106,7 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     throw error
   }
   const report = changes(content, previous)
-  const file = installRelease(releases, version)
+  const file = folder.install(version)
   const suras = new Set(content.ranges.map((r) => r.sura))
   const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
   return {
@@ -120,7 +114,7 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     file,
     version,
     report: [
-      `${releaseName(version)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
+      `${basename(file)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
         `${plural(commentaryLength(content), 'character')} of commentary, ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`,
       ...report,
       ...(empty.length

@@ -11,40 +11,19 @@ import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { serviceOn } from '../fixtures/contentDb'
 import { chapters } from './quranJson'
-// @ts-expect-error the tools are plain JavaScript
 import { appModules } from '../../tools/content/appModules.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { checkContent, formatProblem } from '../../tools/content/checkContent.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { readContent } from '../../tools/content/content.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { readSheets } from '../../tools/content/readSheets.mjs'
-// @ts-expect-error the tools are plain JavaScript
-import { installRelease, nextVersion, partialName } from '../../tools/content/releases.mjs'
-// @ts-expect-error the tools are plain JavaScript
+import { releasesFolder } from '../../tools/content/releases.mjs'
 import { writeSheets } from '../../tools/content/writeSheets.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { buildRelease } from '../../tools/content-release.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { writeTemplate } from '../../tools/content-template.mjs'
-// @ts-expect-error the tools are plain JavaScript
 import { packageRelease } from '../../tools/content-package.mjs'
 
-interface RangeContent {
-  sura: number
-  from: number
-  to: number
-  subject: string
-  translation: string
-  hint: string | null
-  explanation: string | null
-}
-interface Content {
-  ranges: RangeContent[]
-  introductions: { sura: number; title: string; text: string }[]
-}
-type Cell = string | number | null | { invalid: string }
-type Tables = Record<string, { header: Cell[]; rows: { row: number; cells: Cell[] }[] } | undefined>
+type Content = import('../../tools/content/content.mjs').Content
+type Cell = import('../../tools/content/readSheets.mjs').Cell
+type Tables = import('../../tools/content/readSheets.mjs').Tables
 
 const packaged = fileURLToPath(new URL('../../src/assets/mushaf.sqlite', import.meta.url))
 const sample = fileURLToPath(new URL('../../tools/sample-content', import.meta.url))
@@ -52,7 +31,7 @@ const dir = mkdtempSync(join(tmpdir(), 'publishing-'))
 const fresh = (name: string) => mkdtempSync(join(dir, `${name}-`))
 
 // The sanitiser needs a document; the tools give it one for this file's run only.
-let app: { sanitizeMarkup(markup: string): string }
+let app: Awaited<ReturnType<typeof appModules>>
 beforeAll(async () => {
   app = await appModules()
 }, 30_000)
@@ -128,7 +107,7 @@ describe('a release from the sample workbook', () => {
     const workbook = join(fresh('sample'), 'sample.xlsx')
     await writeSheets(content, workbook)
     const result = await buildRelease({ source: workbook, releases })
-    expect(result.report.join('\n')).not.toMatch(/problem/)
+    if (!result.ok) throw new Error(result.report.join('\n'))
     ;({ file, report } = result)
   }, 60_000)
 
@@ -339,6 +318,14 @@ describe('a workbook with faults', () => {
       ],
     ],
     [
+      'an attribute the sanitiser takes out of a kept tag',
+      [['ranges', 5, 'G', '样稿<p data-note="草稿" aria-hidden="true">段落</p>']],
+      [
+        'ranges, row 5, column G (注释 Explanation): the app removes the attribute data-note of <p data-note="草稿" aria-hidden="true"> (at character 3)',
+        'ranges, row 5, column G (注释 Explanation): the app removes the attribute aria-hidden of <p data-note="草稿" aria-hidden="true"> (at character 3)',
+      ],
+    ],
+    [
       'an empty translation, a date and a formula error',
       [
         ['ranges', 3, 'E', '  '],
@@ -389,10 +376,10 @@ describe('a workbook with faults', () => {
 })
 
 describe('release versions', () => {
-  const folder = fresh('versions')
+  const folder = releasesFolder(fresh('versions'), (version: number) => `mushaf_${version}.sqlite`)
   beforeAll(() => {
     for (const name of ['mushaf_2.sqlite', 'mushaf_10.sqlite', 'mushaf_07.sqlite', 'notes.sqlite']) {
-      writeFileSync(join(folder, name), '')
+      writeFileSync(join(folder.folder, name), '')
     }
   })
 
@@ -401,7 +388,7 @@ describe('release versions', () => {
     ['11', 11],
     ['40', 40],
   ])('with --version %s is %i after mushaf_10.sqlite', (asked, version) => {
-    expect(nextVersion(folder, asked)).toBe(version)
+    expect(folder.next(asked)).toBe(version)
   })
 
   it.each([
@@ -411,17 +398,17 @@ describe('release versions', () => {
     ['3.5', /from 2/],
     ['../../etc/passwd', /from 2/],
   ])('refuses --version %s', (asked, message) => {
-    expect(() => nextVersion(folder, asked)).toThrow(message)
+    expect(() => folder.next(asked)).toThrow(message)
   })
 
   it('starts at 2 in an empty or missing folder', () => {
-    expect(nextVersion(join(folder, 'none'), undefined)).toBe(2)
+    expect(releasesFolder(join(folder.folder, 'none'), String).next(undefined)).toBe(2)
   })
 
   it('never replaces a release that took the same name first', () => {
-    writeFileSync(join(folder, partialName(10)), 'late')
-    expect(() => installRelease(folder, 10)).toThrow('mushaf_10.sqlite already exists')
-    expect(existsSync(join(folder, partialName(10)))).toBe(false)
-    expect(readFileSync(join(folder, 'mushaf_10.sqlite'), 'utf8')).toBe('')
+    writeFileSync(folder.partial(10), 'late')
+    expect(() => folder.install(10)).toThrow('mushaf_10.sqlite already exists')
+    expect(existsSync(folder.partial(10))).toBe(false)
+    expect(readFileSync(folder.file(10), 'utf8')).toBe('')
   })
 })

@@ -20,6 +20,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  * @property {(db: SqlDatabase) => Promise<boolean>} verifyContent
  * @property {(markup: string) => string} sanitizeMarkup
  * @property {Document} document the document the sanitiser works on
+ * @property {(version: number) => string} downloadedFileName the file a content version is kept in
  */
 
 /** @type {Promise<AppModules> | undefined} */
@@ -34,13 +35,14 @@ export function appModules() {
 async function load() {
   // The sanitiser works on a document, as it does in the app; the tool has none of its own.
   if (typeof window === 'undefined') globalThis.window = /** @type {never} */ (new JSDOM('').window)
-  const [schema, normalize, quranData, searchIndex, verify, markup] = await loadModules(root, [
+  const [schema, normalize, quranData, searchIndex, verify, markup, databaseFile] = await loadModules(root, [
     '/src/data/schema.ts',
     '/src/data/normalize.ts',
     '/src/reference/QuranData.ts',
     '/src/data/searchIndex.ts',
     '/src/data/verifyContent.ts',
     '/src/screens/markup.ts',
+    '/src/data/databaseFile.ts',
   ])
   return {
     schema: /** @type {AppModules['schema']} */ (schema),
@@ -51,5 +53,6 @@ async function load() {
     verifyContent: verify.verifyContent,
     sanitizeMarkup: markup.sanitizeMarkup,
     document: globalThis.window.document,
+    downloadedFileName: databaseFile.downloadedFileName,
   }
 }

@@ -32,7 +32,7 @@ const length = (/** @type {string} */ text) => [...text].length
  * A cell's value for its column, or the fault that keeps it from having one.
  * @param {Cell} cell
  * @param {Column} column
- * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier'>} app
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
  * @returns {{ value: unknown } | { faults: string[] }}
  */
 function cellValue(cell, column, app) {
@@ -67,7 +67,7 @@ function cellValue(cell, column, app) {
  * The rows of one sheet with their values; faults go into `problems`.
  * @param {Tables} tables
  * @param {Sheet} sheet
- * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier'>} app
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
  * @param {Problem[]} problems
  * @returns {Entry[] | undefined} undefined when the sheet cannot be read at all
  */
@@ -214,7 +214,7 @@ function checkCoverage(entries, ayaCount, problems) {
 
 /**
  * @param {Tables} tables the sheets as read
- * @param {Pick<AppModules, 'sanitizeMarkup' | 'purifier' | 'quranData'>} app
+ * @param {Pick<AppModules, 'sanitizeMarkup' | 'document' | 'quranData'>} app
  * @returns {{ problems: Problem[], content?: Content }} content only when there is no problem
  */
 export function checkContent(tables, app) {

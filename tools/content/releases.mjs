@@ -1,84 +1,86 @@
 /**
- * The releases folder the backend offers updates from: one file per version, named
- * mushaf_N.sqlite. A release is built beside its final name under a name the backend
- * never offers, and takes its name only when complete and checked.
+ * The releases folder the backend offers updates from, one file per version. Which files
+ * count as releases is the backend's rule, and a release's name is the one the app gives
+ * the file it downloads. A release is built beside its final name under a name the
+ * backend never offers, and takes its name only when complete and checked.
  */
 import { linkSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { RELEASE } from '../../server/releases.mjs'
+import { defaults } from '../../server/settings.mjs'
 
-const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
 /** Version 1 is the content packaged with the app, which every reader already has. */
 const FIRST_RELEASE = 2
 const LARGEST = 999_999_999
 
-/** The folder the reference backend serves, unless told otherwise. */
-export const DEFAULT_RELEASES =
-  process.env.RELEASES_DIR ?? fileURLToPath(new URL('../../server/data/releases', import.meta.url))
-
-export const releaseName = (/** @type {number} */ version) => `mushaf_${version}.sqlite`
-
-/** The versions in the folder, oldest first; a missing folder has none. */
-export function releaseVersions(/** @type {string} */ folder) {
-  let names = /** @type {string[]} */ ([])
-  try {
-    names = readdirSync(folder)
-  } catch {
-    return []
-  }
-  return names
-    .map((name) => RELEASE.exec(name))
-    .filter((match) => match !== null)
-    .map((match) => Number(match[1]))
-    .sort((a, b) => a - b)
-}
+/** The folder the reference backend serves (RELEASES_DIR), unless told otherwise. */
+export const DEFAULT_RELEASES = defaults.releasesDir
 
 /**
- * The version of the next release: the one asked for, or the one after the newest. A
- * version at or below the newest would never be offered, since the backend offers the
- * newest; so it is refused.
  * @param {string} folder
- * @param {string | undefined} asked the version given on the command line, as written
+ * @param {(version: number) => string} fileName the app's name of a content version's file
  */
-export function nextVersion(folder, asked) {
-  const newest = releaseVersions(folder).at(-1)
-  const floor = Math.max(FIRST_RELEASE, (newest ?? 0) + 1)
-  if (asked === undefined) return floor
-  const version = /^\d{1,9}$/.test(asked) ? Number(asked) : NaN
-  if (!(version >= FIRST_RELEASE && version <= LARGEST)) {
-    throw new Error(
-      `--version must be a whole number from ${FIRST_RELEASE} to ${LARGEST}: version 1 is the packaged content`,
-    )
-  }
-  if (version < floor) {
-    throw new Error(
-      `--version ${version} would never be offered: the newest release is ${releaseName(/** @type {number} */ (newest))}`,
-    )
-  }
-  return version
-}
+export function releasesFolder(folder, fileName) {
+  const file = (/** @type {number} */ version) => join(folder, fileName(version))
+  const partial = (/** @type {number} */ version) => join(folder, `.${fileName(version)}.partial`)
 
-/** Where a release is built before it takes its name; the backend offers no such name. */
-export const partialName = (/** @type {number} */ version) => `.${releaseName(version)}.partial`
-
-/**
- * Gives the built file its release name, never over an existing release: a second tool
- * run that chose the same version at the same time fails here instead of replacing it.
- * @param {string} folder
- * @param {number} version
- * @returns {string} the release's file
- */
-export function installRelease(folder, version) {
-  const partial = join(folder, partialName(version))
-  const file = join(folder, releaseName(version))
-  try {
-    linkSync(partial, file)
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EEXIST')
-      throw new Error(`${releaseName(version)} already exists`)
-    throw error
-  } finally {
-    rmSync(partial, { force: true })
+  /** The versions in the folder, oldest first; a missing folder has none. */
+  function versions() {
+    let names = /** @type {string[]} */ ([])
+    try {
+      names = readdirSync(folder)
+    } catch {
+      return []
+    }
+    return names
+      .map((name) => RELEASE.exec(name))
+      .filter((match) => match !== null)
+      .map((match) => Number(match[1]))
+      .sort((a, b) => a - b)
   }
-  return file
+
+  /**
+   * The version of the next release: the one asked for, or the one after the newest. A
+   * version at or below the newest would never be offered, since the backend offers the
+   * newest; so it is refused.
+   * @param {string | undefined} asked the version given on the command line, as written
+   */
+  function next(asked) {
+    const newest = versions().at(-1)
+    const floor = Math.max(FIRST_RELEASE, (newest ?? 0) + 1)
+    if (asked === undefined) return floor
+    const version = /^\d{1,9}$/.test(asked) ? Number(asked) : NaN
+    if (!(version >= FIRST_RELEASE && version <= LARGEST)) {
+      throw new Error(
+        `--version must be a whole number from ${FIRST_RELEASE} to ${LARGEST}: version 1 is the packaged content`,
+      )
+    }
+    if (newest !== undefined && version < floor) {
+      throw new Error(
+        `--version ${version} would never be offered: the newest release is ${fileName(newest)}`,
+      )
+    }
+    return version
+  }
+
+  /**
+   * Gives the built file its release name, never over an existing release: a second tool
+   * run that chose the same version at the same time fails here instead of replacing it.
+   * @returns {string} the release's file
+   */
+  function install(/** @type {number} */ version) {
+    try {
+      linkSync(partial(version), file(version))
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EEXIST') {
+        throw new Error(`${fileName(version)} already exists`)
+      }
+      throw error
+    } finally {
+      rmSync(partial(version), { force: true })
+    }
+    return file(version)
+  }
+
+  return { folder, file, partial, versions, next, install }
 }
