@@ -27,13 +27,12 @@ export async function packageRelease({
   into = PACKAGED_RELEASE,
   output = OUTPUT,
 }) {
-  const { verifyContent, downloadedFileName } = await appModules()
+  const app = await appModules()
   const file = /^\d{1,9}$/.test(release)
-    ? releasesFolder(releases, downloadedFileName).file(Number(release))
+    ? releasesFolder(releases, app.downloadedFileName).file(Number(release))
     : release
   if (!existsSync(file)) throw new Error(`${file}: no such release`)
-  if (!(await verifyFile(file, verifyContent)))
-    throw new Error(`${file} fails the check a download goes through`)
+  if (!(await verifyFile(file, app))) throw new Error(`${file} fails the check a download goes through`)
   mkdirSync(dirname(into), { recursive: true })
   const partial = `${into}.partial`
   try {

@@ -99,7 +99,7 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   try {
     rmSync(partial, { force: true })
     writeDatabase(partial, app.schema, rows, app.searchIndexStatements)
-    if (!(await verifyFile(partial, app.verifyContent)))
+    if (!(await verifyFile(partial, app)))
       throw new Error('the built file fails the check a download goes through')
   } catch (error) {
     rmSync(partial, { force: true })

@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url'
  *
  * @param {string} root the project folder
  * @param {string[]} ids module paths from the root, such as "/src/data/schema.ts"
+ * @param {(modules: Record<string, any>[]) => Promise<unknown>} [prepare] runs before the
+ *   server closes, for modules that import more later (a module imported on first use)
  * @returns {Promise<Record<string, any>[]>} the modules, in the order asked
  */
-export async function loadModules(root, ids) {
+export async function loadModules(root, ids, prepare) {
   const { createServer } = await import('vite')
   const server = await createServer({
     root,
@@ -24,6 +26,7 @@ export async function loadModules(root, ids) {
   try {
     const modules = []
     for (const id of ids) modules.push(await server.ssrLoadModule(id))
+    await prepare?.(modules)
     return modules
   } finally {
     await server.close()

@@ -362,6 +362,12 @@ describe('a workbook with faults', () => {
     ])
   })
 
+  it('names a content without sura 1, which the app opens on', async () => {
+    const tables = await sampleWith()
+    tables.ranges!.rows = tables.ranges!.rows.filter((r) => r.row !== 2)
+    expect(check(tables).problems).toEqual(['ranges: there are no ranges of sura 1, where the app opens'])
+  })
+
   it('reads columns in any order, headed in either language, and skips empty rows', async () => {
     const tables = await sampleWith()
     const ranges = tables.ranges!

@@ -21,6 +21,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  * @property {(markup: string) => string} sanitizeMarkup
  * @property {Document} document the document the sanitiser works on
  * @property {(version: number) => string} downloadedFileName the file a content version is kept in
+ * @property {(bytes: Uint8Array) => Promise<{ run(sql: string, params?: readonly unknown[]): Record<string, unknown>[], close(): void }>} openDatabase
+ *   a content file's bytes in the app's SQLite engine
  */
 
 /** @type {Promise<AppModules> | undefined} */
@@ -35,15 +37,21 @@ export function appModules() {
 async function load() {
   // The sanitiser works on a document, as it does in the app; the tool has none of its own.
   if (typeof window === 'undefined') globalThis.window = /** @type {never} */ (new JSDOM('').window)
-  const [schema, normalize, quranData, searchIndex, verify, markup, databaseFile] = await loadModules(root, [
-    '/src/data/schema.ts',
-    '/src/data/normalize.ts',
-    '/src/reference/QuranData.ts',
-    '/src/data/searchIndex.ts',
-    '/src/data/verifyContent.ts',
-    '/src/screens/markup.ts',
-    '/src/data/databaseFile.ts',
-  ])
+  const [schema, normalize, quranData, searchIndex, verify, markup, databaseFile, engine] = await loadModules(
+    root,
+    [
+      '/src/data/schema.ts',
+      '/src/data/normalize.ts',
+      '/src/reference/QuranData.ts',
+      '/src/data/searchIndex.ts',
+      '/src/data/verifyContent.ts',
+      '/src/screens/markup.ts',
+      '/src/data/databaseFile.ts',
+      '/src/platform/sqliteEngine.ts',
+    ],
+    // the engine's WebAssembly is imported on first use, which must come before the loader closes
+    (modules) => modules[7].loadEngine(),
+  )
   return {
     schema: /** @type {AppModules['schema']} */ (schema),
     normalizeArabic: normalize.normalizeArabic,
@@ -54,5 +62,6 @@ async function load() {
     sanitizeMarkup: markup.sanitizeMarkup,
     document: globalThis.window.document,
     downloadedFileName: databaseFile.downloadedFileName,
+    openDatabase: (/** @type {Uint8Array} */ bytes) => engine.EngineDatabase.fromBytes(bytes),
   }
 }

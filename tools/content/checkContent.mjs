@@ -226,6 +226,9 @@ export function checkContent(tables, app) {
 
   if (ranges) {
     if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })
+    else if (!ranges.some((entry) => entry.values.sura === 1)) {
+      problems.push({ sheet: RANGES.name, message: 'there are no ranges of sura 1, where the app opens' })
+    }
     checkCoverage(ranges, ayaCount, problems)
   }
   if (introductions) {

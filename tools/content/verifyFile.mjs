@@ -1,22 +1,16 @@
-import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
 
 /**
- * Runs the app's own check of a downloaded content file on a file here, through a
- * database handle of the shape the app's platform gives it.
+ * Runs the app's own check of a downloaded content file on a file here, in the SQLite
+ * engine the app itself runs, with its statement budget, so a file passes here exactly
+ * when it would pass on a reader's device.
  * @param {string} file
- * @param {import('./appModules.mjs').AppModules['verifyContent']} verifyContent
+ * @param {Pick<import('./appModules.mjs').AppModules, 'verifyContent' | 'openDatabase'>} app
  */
-export async function verifyFile(file, verifyContent) {
-  const db = new Database(file, { readonly: true, fileMustExist: true })
+export async function verifyFile(file, { verifyContent, openDatabase }) {
+  const db = await openDatabase(new Uint8Array(readFileSync(file)))
   try {
-    return await verifyContent({
-      run: async (sql, params = []) => {
-        const statement = db.prepare(sql)
-        if (statement.reader) return /** @type {Record<string, unknown>[]} */ (statement.all(...params))
-        statement.run(...params)
-        return []
-      },
-    })
+    return await verifyContent({ run: async (sql, params) => db.run(sql, params) })
   } finally {
     db.close()
   }
