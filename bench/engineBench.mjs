@@ -1,21 +1,29 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { staticApp } from '../server/static.mjs'
+import { createAppServer } from '../server/app.mjs'
 import { ms, ratio, summary, time } from './stats.mjs'
 
-/** Serves a folder of built files on a free port of the loopback. */
+/** Serves a folder of built files, as the reference backend serves the app, on a free port of the loopback. */
 export async function serveFolder(folder) {
-  const handle = staticApp(folder)
-  const server = createServer(async (req, res) => {
-    if (!(await handle(req, res, new URL(req.url ?? '/', 'http://localhost')))) res.writeHead(404).end()
+  const data = mkdtempSync(join(tmpdir(), 'bench-data-'))
+  const app = createAppServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: folder,
+    releasesDir: data,
+    audioDir: data,
+    notesDb: join(data, 'notes.sqlite'),
+    logLevel: 'silent',
   })
-  await new Promise((done) => server.listen(0, '127.0.0.1', done))
+  const port = await app.listen()
   return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((done) => server.close(done)),
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close()
+      rmSync(data, { recursive: true, force: true })
+    },
   }
 }
 
@@ -34,7 +42,7 @@ async function buildBenchPage(root, alias) {
   return outDir
 }
 
-const RUNS = { sura: 60, keystroke: 15, warmup: 5 }
+const RUNS = { sura: 60, keystroke: 15, warmup: 5, release: 3 }
 
 /**
  * Benchmark 1: a sura read with its assembly and one search keystroke (count, page and
@@ -78,7 +86,12 @@ export async function engineBench({ root, alias, browser, native, texts }) {
     const keystroke = Object.fromEntries(
       ['worker', 'same', 'plain'].map((side) => [side, perText.flatMap((entry) => entry[side])]),
     )
-    report(sura, keystroke, perText)
+    for (const entry of perText) entry.found = (await native.settled(entry.text)).count
+    const release = {
+      worker: await page.evaluate((n) => window.bench.release(n), RUNS.release),
+      same: await nativeRelease(native, RUNS.release),
+    }
+    report(sura, keystroke, perText, release)
     return { sura, keystroke }
   } finally {
     await context.close()
@@ -87,7 +100,16 @@ export async function engineBench({ root, alias, browser, native, texts }) {
   }
 }
 
-function report(sura, keystroke, perText) {
+async function nativeRelease(native, runs) {
+  const release = native.release()
+  try {
+    return { verify: await time(release.verify, runs), index: await time(release.index, runs) }
+  } finally {
+    release.close()
+  }
+}
+
+function report(sura, keystroke, perText, release) {
   console.log('\n== 1. Engine: the packaged database, worker in headless Chromium vs better-sqlite3 ==')
   console.log('                               median        p95')
   const line = (label, samples) => {
@@ -109,9 +131,22 @@ function report(sura, keystroke, perText) {
   console.log(`keystroke: worker / b-s3 same ${ratios(keystroke.worker, keystroke.same)}   (target ≤ 2)`)
   console.log(`keystroke: worker / b-s3 plain${ratios(keystroke.worker, keystroke.plain)}   (target ≤ 0.5)`)
 
-  console.log('\nkeystroke medians by text       worker   b-s3 same  b-s3 plain')
-  for (const { text, worker, same, plain } of perText) {
-    const cells = [worker, same, plain].map((samples) => ms(summary(samples).median)).join(' ')
-    console.log(`  ${JSON.stringify(text).padEnd(24)}${cells}`)
+  console.log('\nkeystroke medians by text (count, page and details), with the ratios to each baseline:')
+  console.log('  text           found     worker   b-s3 same  b-s3 plain   worker/same  worker/plain')
+  for (const { text, found, worker, same, plain } of perText) {
+    const [w, s, p] = [worker, same, plain].map((samples) => summary(samples).median)
+    console.log(
+      `  ${JSON.stringify(text).padEnd(14)}${String(found).padStart(5)} ${[w, s, p].map(ms).join(' ')}   ` +
+        `${ratio(w / s)} (≤ 2) ${ratio(w / p)} (≤ 0.5)`,
+    )
+  }
+
+  console.log('\nan update, once the 5 MB download is in (median of 3):   worker   b-s3')
+  for (const [label, key] of [
+    ['the release checks', 'verify'],
+    ['its own search index, dropped and built', 'index'],
+  ]) {
+    const [w, s] = [release.worker[key], release.same[key]].map((samples) => summary(samples).median)
+    console.log(`  ${label.padEnd(54)}${ms(w)} ${ms(s)}`)
   }
 }

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
 import { assembleRanges } from '@/data/assembleRanges'
 import { ContentService } from '@/data/ContentService'
+import { rebuildSearchIndex } from '@/data/searchIndex'
+import { verifyContent } from '@/data/verifyContent'
 import type { Row, SqlDatabase } from '@/platform/types'
 import { PLAIN_COUNT, PLAIN_PAGE } from '../tests/fixtures/plainSearch'
 
@@ -15,10 +17,13 @@ export function nativeBench(file: string) {
   // numbered parameters (?1) bind by name in better-sqlite3, plain ones by position
   const bind = (sql: string, params: readonly unknown[]) =>
     /\?\d/.test(sql) ? [Object.fromEntries(params.map((value, i) => [i + 1, value]))] : params
-  // like the worker: every statement prepared afresh and run in a transaction of its own
-  const run = db.transaction((sql: string, params: readonly unknown[]) =>
-    db.prepare(sql).all(...bind(sql, params)),
-  )
+  // like the worker: each statement text prepared once and kept, each run in SQLite's own transaction
+  const prepared = new Map<string, Database.Statement>()
+  const run = (sql: string, params: readonly unknown[]) => {
+    let statement = prepared.get(sql)
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)))
+    return statement.all(...bind(sql, params))
+  }
   const sqlDatabase: SqlDatabase = { run: async (sql, params = []) => run(sql, params) as Row[] }
   const service = new ContentService()
   service.db = sqlDatabase
@@ -47,6 +52,22 @@ export function nativeBench(file: string) {
         (r) => r.ayas_subject,
       ),
     }),
+    /** The release's checks and its own search index, on a copy of the file in memory. */
+    release: () => {
+      const copy = new Database(db.serialize())
+      const runCopy = (sql: string, params: readonly unknown[]) => {
+        const statement = copy.prepare(sql)
+        if (statement.reader) return statement.all(...bind(sql, params))
+        statement.run(...bind(sql, params))
+        return []
+      }
+      const release: SqlDatabase = { run: async (sql, params = []) => runCopy(sql, params) as Row[] }
+      return {
+        verify: () => verifyContent(release),
+        index: () => rebuildSearchIndex(release),
+        close: () => copy.close(),
+      }
+    },
     close: () => db.close(),
   }
 }

@@ -21,6 +21,8 @@ const packaged = join(root, 'src/assets/mushaf.sqlite')
 export const CHINESE = '易卜拉欣的主'
 export const ARABIC = 'موسى'
 const prefixes = (text) => [...text].map((_, i) => [...text].slice(0, i + 1).join(''))
+/** Texts the content holds nowhere, of one, two and four characters. */
+const NOWHERE = ['丒', '丒丒', '丒丒丒丒', 'ڭڭ']
 
 const { module } = await runnerImport(join(root, 'bench/nativeBench.ts'), {
   configFile: false,
@@ -35,7 +37,13 @@ const { module: searchIndex } = await runnerImport(join(root, 'src/data/searchIn
 })
 const browser = await launchChromium()
 try {
-  await engineBench({ root, alias, browser, native, texts: [...prefixes(CHINESE), ...prefixes(ARABIC)] })
+  await engineBench({
+    root,
+    alias,
+    browser,
+    native,
+    texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
+  })
   await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
   await startupBench({ browser, distDir: join(root, 'dist') })
   await serverBench({ distDir: join(root, 'dist') })

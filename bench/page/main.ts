@@ -1,14 +1,17 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
 import { assembleRanges } from '@/data/assembleRanges'
 import { ContentService } from '@/data/ContentService'
+import { rebuildSearchIndex } from '@/data/searchIndex'
+import { verifyContent } from '@/data/verifyContent'
 import { SqliteWorkerClient } from '@/platform/web/sqlite'
 
 /**
  * The app's own content service on the app's own SQLite worker, with the packaged
  * database, for the benchmark to time from the page's side.
  */
+const sqlite = new SqliteWorkerClient()
 const service = new ContentService()
-service.db = new SqliteWorkerClient().open('/bench/mushaf.sqlite', mushafUrl)
+service.db = sqlite.open('/bench/mushaf.sqlite', mushafUrl)
 
 async function time(task: () => Promise<unknown>, runs: number): Promise<number[]> {
   const samples: number[] = []
@@ -30,6 +33,19 @@ const bench = {
   ready: () => service.getSura(1).then(() => true),
   sura2: (runs: number) => time(() => service.getRanges(2).then((rows) => assembleRanges(rows)), runs),
   keystroke: (text: string, runs: number) => time(() => keystroke(text), runs),
+  /** What an update adds once the download is in: the release's checks, and its own search index. */
+  release: async (runs: number) => {
+    const release = sqlite.open('/bench/release.sqlite', mushafUrl)
+    try {
+      await release.run('select 1')
+      return {
+        verify: await time(() => verifyContent(release), runs),
+        index: await time(() => rebuildSearchIndex(release), runs),
+      }
+    } finally {
+      await release.close()
+    }
+  },
 }
 
 declare global {

@@ -6,6 +6,7 @@ import type { Row } from './types'
  */
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
+type Stmt = ReturnType<Db['prepare']>
 
 /**
  * How long one statement may run before SQLite interrupts it. Content files come from
@@ -17,6 +18,12 @@ export const STATEMENT_BUDGET_MS = 5000
 
 /** Virtual-machine steps between two looks at the clock: cheap, and still fine-grained. */
 const STEPS_PER_CHECK = 10_000
+
+/**
+ * Prepared statements kept per database. The app runs a handful of statement texts over
+ * and over with other parameters, and preparing the joins costs more than some searches.
+ */
+const STATEMENT_CACHE = 32
 
 export class StatementTimeout extends Error {
   constructor(budgetMs: number) {
@@ -35,6 +42,7 @@ export function loadEngine(): Promise<Sqlite3> {
 export class EngineDatabase {
   /** When the running statement has to stop; no statement runs while it is infinite. */
   private deadline = Infinity
+  private readonly statements = new Map<string, Stmt>()
 
   private constructor(
     private readonly sqlite3: Sqlite3,
@@ -75,25 +83,54 @@ export class EngineDatabase {
     return new EngineDatabase(sqlite3, db)
   }
 
-  /** One statement in a transaction of its own, stopped when it outlives its budget. */
+  /**
+   * One statement, which SQLite runs in a transaction of its own, stopped when it
+   * outlives its budget. A text of several statements runs them all, one by one.
+   */
   run(sql: string, params: readonly unknown[] = [], budgetMs = STATEMENT_BUDGET_MS): Row[] {
-    const rows: Row[] = []
     this.deadline = performance.now() + budgetMs
     try {
-      this.db.transaction(() => {
-        this.db.exec({
-          sql,
-          bind: params.length ? (params as unknown[] as never) : undefined,
-          rowMode: 'object',
-          resultRows: rows as never,
-        })
-      })
+      return sql.includes(';') ? this.runAll(sql, params) : this.step(this.prepared(sql), params)
     } catch (error) {
       if (performance.now() > this.deadline) throw new StatementTimeout(budgetMs)
       throw error
     } finally {
       this.deadline = Infinity
     }
+  }
+
+  private prepared(sql: string): Stmt {
+    let statement = this.statements.get(sql)
+    if (statement) return statement
+    statement = this.db.prepare(sql)
+    if (this.statements.size >= STATEMENT_CACHE) {
+      const [oldest, stale] = this.statements.entries().next().value!
+      this.statements.delete(oldest)
+      stale.finalize()
+    }
+    this.statements.set(sql, statement)
+    return statement
+  }
+
+  private step(statement: Stmt, params: readonly unknown[]): Row[] {
+    const rows: Row[] = []
+    try {
+      if (params.length) statement.bind(params as unknown[] as never)
+      while (statement.step()) rows.push(statement.get({}) as Row)
+      return rows
+    } finally {
+      statement.reset(true)
+    }
+  }
+
+  private runAll(sql: string, params: readonly unknown[]): Row[] {
+    const rows: Row[] = []
+    this.db.exec({
+      sql,
+      bind: params.length ? (params as unknown[] as never) : undefined,
+      rowMode: 'object',
+      resultRows: rows as never,
+    })
     return rows
   }
 

@@ -74,13 +74,16 @@ export function createWebPlatform(settings: WebSettings): Platform {
       },
     },
     databaseCopy: {
-      copy: (name) =>
-        copyQueue(async () => {
-          const packaged = PACKAGED[name]
-          if (!packaged) throw new Error(`no packaged file ${name}`)
-          // the worker opens the fetched bytes while it writes them to the file
-          await sqlite.copy(dbPath(name), packaged)
-        }),
+      copy: (name) => {
+        // fetched at once, while the worker starts and any removal asked before runs
+        const packaged = PACKAGED[name]
+        const bytes = packaged
+          ? fetchOk(packaged).then((response) => response.arrayBuffer())
+          : Promise.reject(new Error(`no packaged file ${name}`))
+        bytes.catch(dropFailure)
+        // the worker opens the bytes while it writes them to the file
+        return copyQueue(async () => sqlite.copy(dbPath(name), await bytes))
+      },
       remove: (name) => copyQueue(() => removeFile(dbPath(name))),
     },
     browserSql: { openDatabase: () => sqlite.open() },

@@ -36,7 +36,7 @@ export class SqliteWorkerClient {
   /** Set once a worker has failed to load. */
   private failure: Error | undefined
 
-  private send(unnumbered: Unnumbered<WorkerRequest>): Promise<Row[]> {
+  private send(unnumbered: Unnumbered<WorkerRequest>, transfer: Transferable[] = []): Promise<Row[]> {
     if (this.failure) return Promise.reject(this.failure)
     if (!this.worker) {
       this.worker = this.start()
@@ -44,12 +44,17 @@ export class SqliteWorkerClient {
       for (const open of this.opens.values()) this.post({ ...open, id: this.nextId++ }, ignore, ignore)
     }
     const request = { ...unnumbered, id: this.nextId++ } as WorkerRequest
-    return new Promise((resolve, reject) => this.post(request, resolve, reject))
+    return new Promise((resolve, reject) => this.post(request, resolve, reject, transfer))
   }
 
-  private post(request: WorkerRequest, resolve: Pending['resolve'], reject: Pending['reject']) {
+  private post(
+    request: WorkerRequest,
+    resolve: Pending['resolve'],
+    reject: Pending['reject'],
+    transfer: Transferable[] = [],
+  ) {
     this.pending.set(request.id, { request, resolve, reject })
-    this.worker!.postMessage(request)
+    this.worker!.postMessage(request, transfer)
     if (this.pending.size === 1) this.watch()
   }
 
@@ -110,8 +115,11 @@ export class SqliteWorkerClient {
     }
   }
 
-  /** Fetches a packaged file into the path; settles once the bytes are in hand. */
-  async copy(path: string, packagedUrl: string): Promise<void> {
-    await this.send({ op: 'copy', path, packagedUrl })
+  /**
+   * Hands a packaged file's bytes to the worker, which writes them to the path and opens
+   * them from memory meanwhile. The bytes move to the worker and are gone here.
+   */
+  async copy(path: string, bytes: ArrayBuffer): Promise<void> {
+    await this.send({ op: 'copy', path, bytes }, [bytes])
   }
 }

@@ -20,10 +20,13 @@ const provisioned = new Map<string, Uint8Array>()
 // the engine compiles while the first file is still being read
 void loadEngine()
 
-async function provision(path: string, packagedUrl: string): Promise<void> {
+async function fetchPackaged(packagedUrl: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(packagedUrl)
   if (!response.ok) throw new Error(`packaged database: HTTP ${response.status}`)
-  const bytes = new Uint8Array(await response.arrayBuffer())
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+function provision(path: string, bytes: Uint8Array<ArrayBuffer>): void {
   provisioned.set(path, bytes)
   writeComplete(path, bytes).then(
     () => undefined,
@@ -34,7 +37,8 @@ async function provision(path: string, packagedUrl: string): Promise<void> {
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<EngineDatabase> {
   const { path, packagedUrl } = request
   if (path === undefined) return EngineDatabase.empty()
-  if (!provisioned.has(path) && packagedUrl && !(await fileHandle(path))) await provision(path, packagedUrl)
+  if (!provisioned.has(path) && packagedUrl && !(await fileHandle(path)))
+    provision(path, await fetchPackaged(packagedUrl))
   const bytes = provisioned.get(path)
   provisioned.delete(path)
   return EngineDatabase.fromBytes(bytes ?? (await readFile(path)))
@@ -68,7 +72,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id, rows: [] }
     }
     case 'copy':
-      await provision(request.path, request.packagedUrl)
+      provision(request.path, new Uint8Array(request.bytes))
       return { id, rows: [] }
   }
 }

@@ -8,9 +8,9 @@ export type WorkerRequest =
   | { op: 'save'; id: number; db: number; path: string }
   | { op: 'close'; id: number; db: number }
   /**
-   * Fetches the packaged file and writes it to the path. Answered once the bytes are in
-   * hand: an open of that path then reads them while the file is still being written.
+   * Writes a packaged file's bytes to the path. Answered at once: an open of that path
+   * reads the bytes while the file is still being written.
    */
-  | { op: 'copy'; id: number; path: string; packagedUrl: string }
+  | { op: 'copy'; id: number; path: string; bytes: ArrayBuffer }
 
 export type WorkerResponse = { id: number; rows: Row[]; error?: undefined } | { id: number; error: string }
