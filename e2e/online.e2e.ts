@@ -100,6 +100,32 @@ async function checkForUpdates(page: Page) {
   await tap(page, page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }))
 }
 
+/** Starts the app, takes the update it is offered and restarts on it, as a reader would. */
+async function updatedAndRestarted() {
+  const app = await started()
+  const messages = dialogsOf(app.page)
+  await checkForUpdates(app.page)
+  await expect.poll(() => messages, SLOW).toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
+  const version = await app.page.evaluate(() => localStorage.getItem('currentDBVersion'))
+  await app.page.reload()
+  await expect.poll(() => app.console.filter((line) => line === 'db loaded').length, SLOW).toBe(2)
+  await app.page.locator('.range-card').first().waitFor()
+  return { ...app, version }
+}
+
+/** Searches from the search bar with taps and keys; the results dialog once it shows one range. */
+async function searchForOne(page: Page, word: string) {
+  await tap(page, page.locator('.search-button'))
+  await tap(page, page.locator('.search-field input'))
+  await page.keyboard.type(word)
+  await expect.poll(() => page.locator('.search-field input').inputValue()).toBe(word)
+  await page.keyboard.press('Enter')
+  const results = page.locator('.search-results')
+  await expect.poll(() => results.locator('.v-chip').first().textContent(), SLOW).toBe('搜索结果: 1')
+  await expect.poll(() => results.locator('.explanation mark').textContent(), SLOW).toBe(word)
+  return results
+}
+
 /** A release in the backend's folder: a copy of the packaged file, edited as a publisher would. */
 function publish(version: number, ...changes: string[]): string {
   const file = join(releasesDir, `mushaf_${version}.sqlite`)
@@ -290,23 +316,8 @@ describe('content update', () => {
       `update language_range set ayas_explaination = coalesce(ayas_explaination, '') || '（${word}）' where range_id = 7`,
     )
     try {
-      const { page, console, context } = await started()
-      const messages = dialogsOf(page)
-      await checkForUpdates(page)
-      await expect
-        .poll(() => messages, SLOW)
-        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
-      await page.reload()
-      await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
-      await page.locator('.range-card').first().waitFor()
-      await tap(page, page.locator('.search-button'))
-      await tap(page, page.locator('.search-field input'))
-      await page.keyboard.type(word)
-      await expect.poll(() => page.locator('.search-field input').inputValue()).toBe(word)
-      await page.keyboard.press('Enter')
-      const results = page.locator('.search-results')
-      await expect.poll(() => results.locator('.v-chip').first().textContent()).toBe('搜索结果: 1')
-      await expect.poll(() => results.locator('.explanation mark').textContent()).toBe(word)
+      const { page, context } = await updatedAndRestarted()
+      await searchForOne(page, word)
       await context.close()
     } finally {
       rmSync(release, { force: true })
@@ -349,17 +360,8 @@ describe('content update', () => {
     const version = await releaseSample()
     const release = join(releasesDir, `mushaf_${version}.sqlite`)
     try {
-      const { page, console, context } = await started()
-      const messages = dialogsOf(page)
-      await checkForUpdates(page)
-      await expect
-        .poll(() => messages, SLOW)
-        .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
-      expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe(version)
-
-      await page.reload()
-      await expect.poll(() => console.filter((line) => line === 'db loaded').length, SLOW).toBe(2)
-      await page.locator('.range-card').first().waitFor()
+      const { page, context, version: stored } = await updatedAndRestarted()
+      expect(stored).toBe(version)
       await tap(page, page.locator('.drawer-button'))
       await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
       await tap(page, page.locator('.shell-drawer .sura-entry').nth(1))
@@ -385,17 +387,7 @@ describe('content update', () => {
       expect(await cut(1)).toEqual([expect.stringContaining('示例：不信者与伪信者'), '6', '20'])
       expect(await page.locator('.introduction').textContent()).toContain('本示例把它分为15段')
 
-      await tap(page, page.locator('.search-button'))
-      await tap(page, page.locator('.search-field input'))
-      await page.keyboard.type('灯塔之喻')
-      await page.keyboard.press('Enter')
-      const results = page.locator('.search-results')
-      await expect
-        .poll(() => results.locator('.v-chip').first().textContent(), { timeout: 10_000 })
-        .toBe('搜索结果: 1')
-      await expect
-        .poll(() => results.locator('.range-card .explanation mark').textContent(), { timeout: 10_000 })
-        .toBe('灯塔之喻')
+      const results = await searchForOne(page, '灯塔之喻')
       expect(await results.locator('.range-card .subject-button').textContent()).toContain(
         '示例：敬畏者的特征',
       )
