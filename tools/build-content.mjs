@@ -57,14 +57,15 @@ export function isCurrent() {
 
 /**
  * @param {string} output the file to write
+ * @param {string} packaged the publisher's packaged release, copied when it is there
  * @returns {Promise<Record<string, unknown[]> | undefined>} the rows written, or none when the publisher's release was copied
  */
-export async function buildContent(output = OUTPUT) {
+export async function buildContent(output = OUTPUT, packaged = PACKAGED_RELEASE) {
   // Built beside the output and moved into place, so a failed build never leaves half a file.
   const partial = `${output}.partial`
   rmSync(partial, { force: true })
-  if (existsSync(PACKAGED_RELEASE)) {
-    copyFileSync(PACKAGED_RELEASE, partial)
+  if (existsSync(packaged)) {
+    copyFileSync(packaged, partial)
     renameSync(partial, output)
     return undefined
   }

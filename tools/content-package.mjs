@@ -41,7 +41,7 @@ export async function packageRelease({
   } finally {
     rmSync(partial, { force: true })
   }
-  if (into === PACKAGED_RELEASE) await buildContent(output)
+  await buildContent(output, into)
   return file
 }
 

@@ -207,13 +207,17 @@ describe('a release from the sample workbook', () => {
 
   it('becomes the packaged content once checked, and a broken file never does', async () => {
     const into = join(fresh('packaged'), 'content', 'packaged.sqlite')
-    await packageRelease({ release: '2', releases, into })
+    const output = join(fresh('app'), 'mushaf.sqlite')
+    await packageRelease({ release: '2', releases, into, output })
+    // what the app's build packages is the release, byte for byte
     expect(readFileSync(into).equals(readFileSync(file))).toBe(true)
+    expect(readFileSync(output).equals(readFileSync(file))).toBe(true)
 
     const broken = join(releases, 'broken.sqlite')
     writeFileSync(broken, readFileSync(file).subarray(0, 8192))
-    await expect(packageRelease({ release: broken, into })).rejects.toThrow(/fails the check/)
+    await expect(packageRelease({ release: broken, into, output })).rejects.toThrow(/fails the check/)
     expect(readFileSync(into).equals(readFileSync(file))).toBe(true)
+    expect(readFileSync(output).equals(readFileSync(file))).toBe(true)
   }, 30_000)
 })
 
@@ -366,6 +370,14 @@ describe('a workbook with faults', () => {
     const tables = await sampleWith()
     tables.ranges!.rows = tables.ranges!.rows.filter((r) => r.row !== 2)
     expect(check(tables).problems).toEqual(['ranges: there are no ranges of sura 1, where the app opens'])
+  })
+
+  it('refuses a CSV file that is not UTF-8, as a spreadsheet saves it in a Chinese code page', async () => {
+    const folder = fresh('gbk')
+    writeFileSync(join(folder, 'introductions.csv'), '章 Sura,标题 Title,简介 Text\n')
+    // "章" in GB 18030
+    writeFileSync(join(folder, 'ranges.csv'), Buffer.from([0xd5, 0xc2, 0x20, 0x53, 0x0a]))
+    await expect(readSheets(folder)).rejects.toThrow('ranges.csv is not UTF-8 text: save it as "CSV UTF-8"')
   })
 
   it('reads columns in any order, headed in either language, and skips empty rows', async () => {

@@ -61,6 +61,8 @@ async function readWorkbook(file) {
   return tables
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
+
 /** @param {string} folder */
 function readCsvFolder(folder) {
   /** @type {Tables} */
@@ -69,7 +71,14 @@ function readCsvFolder(folder) {
     const file = join(folder, `${name}.csv`)
     if (!existsSync(file)) continue
     /** @type {string[][]} */
-    const records = parse(readFileSync(file, 'utf8'), {
+    let text
+    try {
+      text = UTF8.decode(readFileSync(file))
+    } catch {
+      // spreadsheet programs in Chinese often save CSV in a local code page unless told otherwise
+      throw new Error(`${file} is not UTF-8 text: save it as "CSV UTF-8"`)
+    }
+    const records = parse(text, {
       bom: true,
       relax_column_count: true,
       skip_empty_lines: false,
