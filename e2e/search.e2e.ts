@@ -112,6 +112,34 @@ describe('search', () => {
     await context.close()
   })
 
+  it('keeps the focus in the search bar after Enter, so the reader types on, and Escape closes', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    const inField = () => page.evaluate(() => !!document.activeElement?.closest('.search-field'))
+    // the field takes the focus as it comes into sight
+    await expect.poll(inField).toBe(true)
+    await page.keyboard.type('易')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => dialog(page).isVisible()).toBe(true)
+    await settledOn(page, 82)
+    // a reader types on once the dialog has opened
+    await dialog(page).evaluate((el) => {
+      const opening = el
+        .closest('.v-overlay')!
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+      return Promise.all(opening.map((animation) => animation.finished.catch(() => undefined)))
+    })
+    await page.keyboard.type('卜拉')
+    expect(await field(page).inputValue()).toBe('易卜拉')
+    await settledOn(page, 40)
+    expect(await inField()).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    expect(await inField()).toBe(true)
+    await context.close()
+  })
+
   it('gives two pages for a text found in six ranges, with one range on the second', async () => {
     const { context, page } = await startApp()
     await openBar(page)
