@@ -356,6 +356,19 @@ describe('content markup in the browser', () => {
       '<span>译文</span><mark>注释</mark>',
     ],
     ['an iframe', '<iframe src="about:blank"></iframe>注释', undefined, '注释'],
+    [
+      'line breaks written every way',
+      '甲<br />乙<BR>丙<br/>丁\n戊',
+      undefined,
+      '甲<br>乙<br>丙<br>丁<br/>戊',
+    ],
+    [
+      'a line break beside an element',
+      '甲<br /><img src=x onerror="window.ran = 1">乙',
+      undefined,
+      '甲<br>乙',
+    ],
+    ['a text with ">" alone', '甲 > 乙', '>', '甲 <mark>></mark> 乙'],
     ['svg with script', '<svg><script>window.ran = 1</script></svg>提示', undefined, '提示'],
     [
       'markup nested to escape the parser',

@@ -15,7 +15,14 @@ const ALLOWED: Config = {
   ALLOW_ARIA_ATTR: false,
 }
 
+/** A line break in any of the ways content writes it, and as the sanitiser writes it back. */
+const LINE_BREAK = /<br\s*\/?>/gi
+
 export function sanitizeMarkup(markup: string): string {
+  // Most fields are text with line breaks only: with no other "<" and no "&" they can
+  // hold no element, attribute or entity, and come out of the sanitiser as they went in.
+  const breaks = markup.replace(LINE_BREAK, '<br>')
+  if (!/[<&]/.test(breaks.replace(LINE_BREAK, ''))) return breaks
   // where the sanitiser cannot work it hands its input back unchanged: show text only then
   if (!DOMPurify.isSupported) return escapeText(markup)
   return DOMPurify.sanitize(markup, ALLOWED)
@@ -50,7 +57,12 @@ export function markFirst(safeMarkup: string, highlight?: string): string {
   return safeMarkup
 }
 
+/** Sanitised markup as the cards draw it: marked, then formatted. */
+export function formatMarked(safeMarkup: string, highlight?: string): string {
+  return formatString(markFirst(safeMarkup, highlight))
+}
+
 /** A content field as the cards draw it: sanitised, marked, then formatted. */
 export function displayMarkup(markup: string | null | undefined, highlight?: string): string {
-  return formatString(markFirst(sanitizeMarkup(markup ?? ''), highlight))
+  return formatMarked(sanitizeMarkup(markup ?? ''), highlight)
 }
