@@ -72,6 +72,8 @@ const field = (page: Page) => page.locator('.search-field input')
 const dialog = (page: Page) => page.locator('.search-results')
 const chip = (page: Page) => dialog(page).locator('.v-chip').first()
 const cards = (page: Page) => dialog(page).locator('.range-card')
+/** A frame per range found: a card out of sight is built only once the reader scrolls to it. */
+const results = (page: Page) => dialog(page).locator('.result')
 const pageEntries = (page: Page) => dialog(page).locator('.v-pagination__item')
 
 async function openBar(page: Page) {
@@ -107,7 +109,7 @@ describe('search', () => {
     await type(page, '卜拉欣')
     await settledOn(page, 40)
     expect(await searchCounts(page)).toBe(6)
-    await expect.poll(() => cards(page).count()).toBe(5)
+    await expect.poll(() => results(page).count()).toBe(5)
     expect(await cards(page).first().locator('.translation mark').textContent()).toBe('易卜拉欣')
     await context.close()
   })
@@ -140,16 +142,45 @@ describe('search', () => {
     await context.close()
   })
 
+  it('keeps the results on show while the next key is searched, and reuses the card of a range found again', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.type('易卜拉')
+    await page.keyboard.press('Enter')
+    await settledOn(page, 40)
+    const first = await cards(page).first().elementHandle()
+    // count the moments the dialog shows neither cards nor its spinner's absence
+    await page.evaluate(() => {
+      const seen = window as unknown as { emptied: number }
+      seen.emptied = 0
+      const check = () => {
+        if (!document.querySelector('.search-results .range-card')) seen.emptied++
+        requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
+    await page.keyboard.type('欣')
+    await settledOn(page, 40)
+    expect(await cards(page).first().locator('.translation mark').first().textContent()).toBe('易卜拉欣')
+    // the same range leads both answers: its card is the one that stood there
+    expect(await first!.evaluate((card) => card.isConnected)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { emptied: number }).emptied)).toBe(0)
+    await context.close()
+  })
+
   it('gives two pages for a text found in six ranges, with one range on the second', async () => {
     const { context, page } = await startApp()
     await openBar(page)
     await type(page, '天地的幽玄')
     await field(page).press('Enter')
     await settledOn(page, 6)
-    await expect.poll(() => cards(page).count()).toBe(5)
+    await expect.poll(() => results(page).count()).toBe(5)
     expect(await pageEntries(page).allTextContents()).toEqual(['1', '2'])
     await pageEntries(page).nth(1).locator('button').click()
-    await expect.poll(() => cards(page).count()).toBe(1)
+    await expect.poll(() => results(page).count()).toBe(1)
     await settledOn(page, 6)
     await context.close()
   })
@@ -232,7 +263,7 @@ describe('search', () => {
     await type(page, '穆萨')
     await field(page).press('Enter')
     await settledOn(page, 70)
-    await expect.poll(() => cards(page).count()).toBe(5)
+    await expect.poll(() => results(page).count()).toBe(5)
     const shown = await cards(page).locator('.subject-button').allTextContents()
     await page
       .locator('.v-overlay__scrim')

@@ -1,32 +1,50 @@
-import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 
 /**
- * The leading part of a list that grows by one item per animation frame, starting again
- * from one item whenever the list is replaced. A card costs the page a few milliseconds
- * to build and lay out; building a page of them at once would hold the page's thread
- * for longer than a frame while the reader types.
+ * Which items of a list have their cards built, for a list that the search replaces on
+ * every keystroke. An item whose key was built before keeps its card, and the new ones are
+ * built one at a time: the first at once, with the list, and each further one a frame
+ * later. A card costs the page a few milliseconds to build and lay out; building a page of
+ * them at once would hold the page's thread for longer than a frame while the reader types.
+ *
+ * `leading` counts the items from the first that are built: only those are shown, so a
+ * kept card never shows out of its place while a new card above it waits for its frame.
  */
-export function revealByFrame<T>(list: Ref<readonly T[]>) {
-  const count = ref(1)
+export function revealByFrame<T, K>(list: Ref<readonly T[]>, keyOf: (item: T) => K) {
+  const built = shallowRef(new Set<K>())
   let frame: number | undefined
 
   const stop = () => {
     if (frame !== undefined) cancelAnimationFrame(frame)
     frame = undefined
   }
+  /** Builds the first item not built yet; tells whether any is left after it. */
+  const buildNext = (): boolean => {
+    const keys = list.value.map(keyOf)
+    const next = keys.find((key) => !built.value.has(key))
+    if (next === undefined) return false
+    built.value = new Set(built.value).add(next)
+    return keys.some((key) => !built.value.has(key))
+  }
   const grow = () => {
-    frame = undefined
-    if (count.value >= list.value.length) return
-    count.value++
-    frame = requestAnimationFrame(grow)
+    frame = buildNext() ? requestAnimationFrame(grow) : undefined
   }
 
-  watch(list, () => {
-    stop()
-    count.value = 1
-    frame = requestAnimationFrame(grow)
-  })
+  watch(
+    list,
+    (items) => {
+      stop()
+      const keys = new Set(items.map(keyOf))
+      built.value = new Set([...built.value].filter((key) => keys.has(key)))
+      if (buildNext()) frame = requestAnimationFrame(grow)
+    },
+    { immediate: true },
+  )
   onBeforeUnmount(stop)
 
-  return computed(() => list.value.slice(0, count.value))
+  const leading = computed(() => {
+    const at = list.value.findIndex((item) => !built.value.has(keyOf(item)))
+    return at < 0 ? list.value.length : at
+  })
+  return { isBuilt: (item: T) => built.value.has(keyOf(item)), leading }
 }

@@ -16,7 +16,7 @@ import SearchResults from '@/search/SearchResults.vue'
 import { deferred, type Deferred } from '../memoryPlatform'
 import { settle } from '../settle'
 
-// The card is drawn as its inputs, and counts its builds: each search must build fresh cards.
+// The card is drawn as its inputs, and counts its builds: a range that comes again keeps its card.
 const builds: number[] = []
 const Card = defineComponent({
   props: {
@@ -59,7 +59,36 @@ const row = (range_id: number, aya_index = 1): ContentRow => ({
   intro_title: '第二章 黄牛章',
 })
 
+/**
+ * The page's sight, which happy-dom does not have: every observed element comes into sight
+ * at once, unless `outOfSight` holds; then only what `bringIntoSight` names does.
+ */
+let outOfSight = false
+let watched: { element: Element; report: (entries: IntersectionObserverEntry[]) => void }[] = []
+class Sight {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(element: Element) {
+    const report = (entries: IntersectionObserverEntry[]) =>
+      this.callback(entries, this as unknown as IntersectionObserver)
+    watched.push({ element, report })
+    if (!outOfSight)
+      queueMicrotask(() => report([{ isIntersecting: true, target: element } as IntersectionObserverEntry]))
+  }
+  unobserve(element: Element) {
+    watched = watched.filter((w) => w.element !== element)
+  }
+  disconnect() {}
+}
+const bringIntoSight = (n: number) => {
+  const frames = [...document.querySelectorAll('.search-results .result')]
+  for (const { element, report } of watched.filter((w) => w.element === frames[n]))
+    report([{ isIntersecting: true, target: element } as IntersectionObserverEntry])
+}
+
 beforeEach(() => {
+  outOfSight = false
+  watched = []
+  vi.stubGlobal('IntersectionObserver', Sight)
   counts = []
   pages = []
   builds.length = 0
@@ -80,6 +109,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 function mountResults(showDialog = true) {
@@ -136,7 +166,9 @@ describe('SearchResults', () => {
     await settle()
     expect(dialog()).toBeNull()
     await results.setProps({ showDialog: true })
-    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [1, 2, 3, 4, 5] })
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [1] })
+    await settle()
+    expect(shown().cards).toEqual([1, 2, 3, 4, 5])
     const card = dialog()!.querySelector<HTMLElement>('.card')!.dataset
     expect([JSON.parse(card.sura!), card.highlight]).toEqual([
       { id: 2, name: 'البقرة', decorated_name: 'سُورَةُ البَقَرَةِ', intro: { title: '第二章 黄牛章' } },
@@ -208,8 +240,10 @@ describe('SearchResults', () => {
     await settle()
     expect(pageEntries()).toEqual(['1', '...', '111', '112'])
 
+    // the results on show stay until the new text's answer replaces them
     await results.setProps({ searchText: '易卜拉欣' })
-    expect(shown().spinner).toBe(true)
+    await settle()
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [556] })
     expect(pages.at(-1)).toMatchObject({ text: '易卜拉欣', page: 1 })
     answerCount(2, 7)
     answerPage(2, [40, 41, 42, 43, 44])
@@ -218,7 +252,7 @@ describe('SearchResults', () => {
     expect(pageEntries()).toEqual(['1', '2'])
   })
 
-  it('runs the search again without the spinner, keeping the cards when it finds the same ranges', async () => {
+  it('runs the search again without the spinner, keeping the card of each range that comes again', async () => {
     const results = mountResults()
     await results.setProps({ searchText: '安拉' })
     answerCount(1, 2)
@@ -233,13 +267,47 @@ describe('SearchResults', () => {
     answerPage(2, [7, 8])
     await settle()
     expect(builds).toEqual([7, 8])
-    // a search that finds other ranges builds fresh cards, also for a range shown before
+    // a search that finds other ranges builds cards for those only
     results.vm.search()
     answerCount(3, 3)
-    answerPage(3, [7, 9])
+    answerPage(3, [9, 7])
     await settle()
-    expect(shown()).toMatchObject({ chip: '搜索结果: 3', cards: [7, 9] })
-    expect(builds.sort()).toEqual([7, 7, 8, 9])
+    expect(shown()).toMatchObject({ chip: '搜索结果: 3', cards: [9, 7] })
+    expect(builds).toEqual([7, 8, 9])
+    // a kept card marks the text its records were found for, once they come
+    await results.setProps({ searchText: '安拉的' })
+    const highlights = () =>
+      [...dialog()!.querySelectorAll<HTMLElement>('.card')].map((c) => c.dataset.highlight)
+    expect(highlights()).toEqual(['安拉', '安拉'])
+    answerCount(4, 1)
+    answerPage(4, [7])
+    await settle()
+    expect([shown().cards, highlights(), builds]).toEqual([[7], ['安拉的'], [7, 8, 9]])
+  })
+
+  it('builds a card out of sight only when it comes into sight, and keeps it', async () => {
+    outOfSight = true
+    const results = mountResults()
+    answerCount(0, 3)
+    answerPage(0, [1, 2, 3])
+    await settle()
+    // the first card stands in sight; the others wait as empty frames
+    expect([shown().cards, builds]).toEqual([[1], [1]])
+    bringIntoSight(2)
+    await settle()
+    expect([shown().cards, builds]).toEqual([
+      [1, 3],
+      [1, 3],
+    ])
+    // a range that comes again keeps its card, in sight or not
+    await results.setProps({ searchText: '天' })
+    answerCount(1, 3)
+    answerPage(1, [3, 4, 1])
+    await settle()
+    expect([shown().cards, builds]).toEqual([
+      [3, 1],
+      [1, 3],
+    ])
   })
 
   it('shows ": 0 " with a close icon when a page brings nothing, and closes from the icon', async () => {
@@ -254,7 +322,7 @@ describe('SearchResults', () => {
     expect(results.emitted('update:showDialog')).toEqual([[false]])
   })
 
-  it('keeps the earlier count when the count fails, and the spinner when the page fails', async () => {
+  it('keeps the earlier count and the results on show when a search fails', async () => {
     const results = mountResults()
     answerCount(0, 11)
     answerPage(0, [1, 2, 3, 4, 5])
@@ -263,7 +331,7 @@ describe('SearchResults', () => {
     ;(counts[1].answer as Deferred<SearchCount>).reject(new Error('damaged'))
     ;(pages[1].answer as Deferred<ContentRow[]>).reject(new Error('damaged'))
     await settle()
-    expect(shown()).toMatchObject({ spinner: true })
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 11', cards: [1, 2, 3, 4, 5] })
     await results.setProps({ searchText: '蜘' })
     answerPage(2, [60])
     await settle()
