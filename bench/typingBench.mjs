@@ -2,15 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAppServer } from '../server/app.mjs'
-import { ms, summary, time } from './stats.mjs'
-import { longestMainThreadTask } from './trace.mjs'
+import { ms, ratio, summary, time } from './stats.mjs'
+import { mainThreadBusy } from './trace.mjs'
 
 const PHONE = { width: 390, height: 844 }
 /** A reader's pause between keys once the results have settled. */
 const PAUSE_MS = 150
+const CPU_SLOWDOWN = 4
+const LONG_TASK_MS = 50
 
-// In the page before the app: the long tasks of the main thread, and when each text
-// change arrived (beforeinput for keys and inserted text alike).
+// In the page before the app: the long tasks of the main thread, when each text change
+// arrived (beforeinput for keys and inserted text alike), and when each answer of the
+// SQLite worker reached the page.
 const OBSERVE = () => {
   window.__longTasks = []
   new PerformanceObserver((list) => {
@@ -19,33 +22,58 @@ const OBSERVE = () => {
   }).observe({ type: 'longtask', buffered: true })
   window.__inputAt = 0
   addEventListener('beforeinput', (event) => (window.__inputAt = event.timeStamp), true)
+  window.__answers = []
+  const PageWorker = window.Worker
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', () => window.__answers.push(performance.now()))
+    }
+  }
 }
 
 /**
- * Resolves with the time from the next text change to the frame whose page holds the
- * settled results: no spinner, the count in the chip, and fresh cards (each search builds
- * its own) led by the expected subject. Armed before the key is sent.
+ * Resolves, for the next text change, with the time from it to the frame whose page holds
+ * the settled results (the count in the chip, the cards in sight with their expected
+ * subjects and no mark left of an earlier text), and with the time from it to the
+ * worker's last answer before then. Armed (`ARM`) before the key is sent.
  */
-const SETTLED = ({ count, first }) =>
+const ARM = () => (window.__armedAt = performance.now())
+const SETTLED = ({ count, subjects, text }) =>
   new Promise((resolve, reject) => {
-    const armedAt = performance.now()
-    const before = document.querySelector('.search-results .range-card')
+    const armedAt = window.__armedAt
     const check = () => {
       const dialog = document.querySelector('.search-results')
-      const card = dialog?.querySelector('.range-card')
+      // cards kept for a later place wait hidden, and count only once shown; the ones out
+      // of sight are built when the reader scrolls to them, so none may be missing in sight
+      const cards = [...(dialog?.querySelectorAll('.range-card') ?? [])].filter((card) =>
+        card.checkVisibility(),
+      )
+      const shown = cards.map((card) => card.querySelector('.subject-button .wrap')?.textContent)
+      const marks = cards.flatMap((card) => [...card.querySelectorAll('.markup mark')])
+      const bottom = dialog?.closest('.v-overlay__content')?.getBoundingClientRect().bottom ?? innerHeight
+      const inSight = (el) => el.checkVisibility() && el.getBoundingClientRect().top < bottom
+      const missing = [...(dialog?.querySelectorAll('.result') ?? [])].filter(
+        (frame) => inSight(frame) && !frame.querySelector('.range-card'),
+      )
       const done =
         window.__inputAt > armedAt &&
         !dialog?.querySelector('.v-progress-circular')?.checkVisibility() &&
         dialog?.querySelector('.v-chip')?.textContent?.trim() === `搜索结果: ${count}` &&
-        card !== before &&
-        card?.querySelector('.subject-button .wrap')?.textContent === first
-      if (done) resolve(performance.now() - window.__inputAt)
-      else if (performance.now() - armedAt > 15_000) {
+        shown.length > 0 &&
+        shown.join('\n') === subjects.slice(0, shown.length).join('\n') &&
+        !missing.length &&
+        marks.every((mark) => mark.textContent === text)
+      if (done) {
+        const now = performance.now()
+        const inputAt = window.__inputAt
+        const answers = window.__answers.filter((at) => at > inputAt && at <= now)
+        resolve({ took: now - inputAt, answered: (answers.at(-1) ?? now) - inputAt })
+      } else if (performance.now() - armedAt > 15_000) {
         const chip = dialog?.querySelector('.v-chip')?.textContent?.trim()
-        const subject = card?.querySelector('.subject-button .wrap')?.textContent
         reject(
           new Error(
-            `no settled results for ${count} / ${first}: chip ${chip}, first ${subject}, fresh ${card !== before}`,
+            `no settled results for ${count} / ${subjects.join(',')}: chip ${chip}, shown ${shown.join(',')} marks ${marks.map((m) => m.textContent).join(',')}`,
           ),
         )
       } else requestAnimationFrame(check)
@@ -53,7 +81,10 @@ const SETTLED = ({ count, first }) =>
     requestAnimationFrame(check)
   })
 
-async function startApp(browser, distDir) {
+const TRACE = { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }
+const keysOf = (texts) => texts.reduce((keys, text) => keys + [...text].length, 0)
+
+async function startApp(browser, distDir, slowdown) {
   const data = mkdtempSync(join(tmpdir(), 'bench-server-'))
   const server = createAppServer({
     port: 0,
@@ -68,7 +99,9 @@ async function startApp(browser, distDir) {
   const page = await context.newPage()
   await page.addInitScript(OBSERVE)
   await page.goto(`http://127.0.0.1:${port}/`)
-  await page.locator('.range-card').first().waitFor({ timeout: 30_000 })
+  await page.locator('.range-card').first().waitFor({ timeout: 60_000 })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const close = async () => {
     await context.close()
     await server.close()
@@ -78,18 +111,20 @@ async function startApp(browser, distDir) {
 }
 
 /**
- * Benchmark 2: the built app on the packaged database, the texts typed key by key into
- * the real search bar while the results dialog is open.
+ * The texts typed key by key into the real search bar of the built app, with the results
+ * dialog open: each key's time to settled results and to the worker's answers, the long
+ * tasks meanwhile and, when traced, the main thread's busy time per key.
  */
-export async function typingBench({ browser, native, distDir, texts }) {
-  const { page, close } = await startApp(browser, distDir)
+async function typeInApp({ browser, native, distDir, texts, slowdown, traced }) {
+  const { page, close } = await startApp(browser, distDir, slowdown)
   try {
     const field = page.locator('.search-field input')
     await page.locator('.search-button').click()
+    await field.click()
     // open the dialog on a first search, then start each text from the empty field
-    await field.pressSequentially('安')
-    await field.press('Enter')
     const first = await native.settled('安')
+    await page.keyboard.type('安')
+    await page.keyboard.press('Enter')
     await page.waitForFunction(
       (count) =>
         document.querySelector('.search-results .v-chip')?.textContent?.trim() === `搜索结果: ${count}`,
@@ -98,66 +133,105 @@ export async function typingBench({ browser, native, distDir, texts }) {
     const all = await native.settled('')
 
     const keystrokes = []
-    let typingStart = 0
-    let typingEnd = 0
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    })
+    let busy = 0
+    let longTasks = []
     for (const text of texts) {
-      await field.press('Control+A')
-      const cleared = page.evaluate(SETTLED, { count: all.count, first: all.subjects[0] })
-      await field.press('Backspace')
+      await page.keyboard.press('Control+A')
+      await page.evaluate(ARM)
+      const cleared = page.evaluate(SETTLED, { ...all, text: '' })
+      await page.keyboard.press('Backspace')
       await cleared
-      if (!typingStart) typingStart = await page.evaluate(() => performance.now())
+      await page.waitForTimeout(PAUSE_MS)
+      if (traced) await browser.startTracing(page, TRACE)
+      const typingStart = await page.evaluate(() => performance.now())
       const chars = [...text]
       for (let i = 0; i < chars.length; i++) {
         const typed = chars.slice(0, i + 1).join('')
         const expected = await native.settled(typed)
-        const settled = page.evaluate(SETTLED, { count: expected.count, first: expected.subjects[0] })
-        await field.pressSequentially(chars[i])
-        const took = await settled
-        keystrokes.push({ typed, count: expected.count, took })
+        await page.evaluate(ARM)
+        const settled = page.evaluate(SETTLED, { ...expected, text: typed })
+        await page.keyboard.type(chars[i])
+        const result = await settled
         await page.waitForTimeout(PAUSE_MS)
+        const longest = await page.evaluate(() =>
+          Math.max(
+            0,
+            ...window.__longTasks.filter((t) => t.start >= window.__armedAt).map((t) => t.duration),
+          ),
+        )
+        keystrokes.push({ typed, count: expected.count, ...result, longest })
       }
-      typingEnd = await page.evaluate(() => performance.now())
+      if (traced) busy += mainThreadBusy(await browser.stopTracing())
+      longTasks = longTasks.concat(
+        await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), typingStart),
+      )
     }
-    const trace = await browser.stopTracing()
-    const longTasks = await page.evaluate(
-      ([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start <= to),
-      [typingStart, typingEnd],
-    )
-
-    for (const entry of keystrokes) {
-      entry.same = summary(await time(() => native.keystroke(entry.typed), 7)).median
-      entry.plain = summary(await time(() => native.plainKeystroke(entry.typed), 7)).median
-    }
-    report(keystrokes, longTasks, longestMainThreadTask(trace))
-    return keystrokes
+    return { keystrokes, longTasks, busyPerKey: busy / keysOf(texts) }
   } finally {
     await close()
   }
 }
 
-function report(keystrokes, longTasks, longestTask) {
+/** The same keys typed into a bare input: the floor of what a keystroke costs the page. */
+async function typeInBareInput(browser, texts) {
+  const context = await browser.newContext({ viewport: PHONE })
+  try {
+    const page = await context.newPage()
+    await page.setContent('<input>')
+    await page.locator('input').focus()
+    await browser.startTracing(page, TRACE)
+    for (const text of texts) {
+      for (const char of text) {
+        await page.keyboard.type(char)
+        await page.waitForTimeout(PAUSE_MS)
+      }
+    }
+    return mainThreadBusy(await browser.stopTracing()) / keysOf(texts)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Benchmark 2: typing a search in the built app on the packaged database. */
+export async function typingBench({ browser, native, distDir, texts }) {
+  const bare = await typeInBareInput(browser, texts)
+  const plain = await typeInApp({ browser, native, distDir, texts, slowdown: 1, traced: true })
+  const slow = await typeInApp({ browser, native, distDir, texts, slowdown: CPU_SLOWDOWN, traced: false })
+  for (const entry of slow.keystrokes) {
+    entry.same = summary(await time(() => native.keystroke(entry.typed), 7)).median
+  }
+  report({ bare, plain, slow })
+  return slow.keystrokes
+}
+
+function report({ bare, plain, slow }) {
   console.log('\n== 2. Typing in the built app (headless Chromium, 390 px, packaged database) ==')
-  console.log('key to settled results (count and cards drawn), and the statements on better-sqlite3:')
-  console.log('  typed           found   to settled   b-s3 same  b-s3 plain')
-  for (const { typed, count, took, same, plain } of keystrokes) {
+  console.log(
+    `at ${CPU_SLOWDOWN}× CPU, key to settled results (count and cards drawn) and to the worker's answers:`,
+  )
+  console.log('  typed           found   to settled    answered   b-s3 (1×)  longest task')
+  for (const { typed, count, took, answered, same, longest } of slow.keystrokes) {
     console.log(
-      `  ${JSON.stringify(typed).padEnd(16)}${String(count).padStart(5)} ${ms(took)}  ${ms(same)} ${ms(plain)}`,
+      `  ${JSON.stringify(typed).padEnd(16)}${String(count).padStart(5)} ${ms(took)}  ${ms(answered)}  ${ms(same)}  ${longest > LONG_TASK_MS ? ms(longest) : '      none'}`,
     )
   }
-  const tookAll = summary(keystrokes.map((k) => k.took))
+  const took = summary(slow.keystrokes.map((k) => k.took))
+  const answered = summary(slow.keystrokes.map((k) => k.answered))
+  const perKey = summary(slow.keystrokes.map((k) => k.took / k.answered))
   console.log(
-    `  median ${ms(tookAll.median).trim()}, longest ${ms(Math.max(...keystrokes.map((k) => k.took))).trim()}`,
+    `  settled median ${ms(took.median).trim()} (p95 ${ms(took.p95).trim()}), answered median ${ms(answered.median).trim()}:` +
+      ` ${ratio(took.median / answered.median).trim()} (median of the keys' ratios ${ratio(perKey.median).trim()}; target ≤ 2×)`,
   )
-  const longest = longTasks.reduce((max, t) => Math.max(max, t.duration), 0)
-  const observed = longTasks.length
-    ? `${longTasks.length} over 50 ms, longest ${ms(longest).trim()}`
-    : 'none over 50 ms'
-  console.log('main-thread tasks while typing (target: none over 50 ms):')
-  console.log(`  long tasks (PerformanceObserver): ${observed}`)
+  const longest = slow.longTasks.reduce((max, t) => Math.max(max, t.duration), 0)
   console.log(
-    `  longest task of any length (trace, which itself slows the page a little): ${ms(longestTask).trim()}`,
+    `  main-thread tasks over ${LONG_TASK_MS} ms while typing ${slow.keystrokes.length} keys (target: none): ` +
+      (slow.longTasks.length ? `${slow.longTasks.length}, longest ${ms(longest).trim()}` : 'none'),
+  )
+  console.log('at 1× CPU, main-thread work per keystroke (traced; target ≤ 30 ms):')
+  console.log(`  the app ${ms(plain.busyPerKey).trim()}, a bare input ${ms(bare).trim()} (baseline)`)
+  const plainTook = summary(plain.keystrokes.map((k) => k.took))
+  const plainAnswered = summary(plain.keystrokes.map((k) => k.answered))
+  console.log(
+    `  key to settled median ${ms(plainTook.median).trim()}, worker's answers in ${ms(plainAnswered.median).trim()}`,
   )
 }
