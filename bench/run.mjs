@@ -36,24 +36,34 @@ const { module: searchIndex } = await runnerImport(join(root, 'src/data/searchIn
   resolve: { alias },
 })
 const browser = await launchChromium()
+const distDir = join(root, 'dist')
+const sections = [
+  () =>
+    engineBench({
+      root,
+      alias,
+      browser,
+      native,
+      texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
+    }),
+  () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC] }),
+  () => startupBench({ browser, distDir }),
+  () => serverBench({ distDir }),
+  () => longTextBench({ browser, distDir, packaged, indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS }),
+]
+let failed = 0
 try {
-  await engineBench({
-    root,
-    alias,
-    browser,
-    native,
-    texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
-  })
-  await typingBench({ browser, native, distDir: join(root, 'dist'), texts: [CHINESE, ARABIC] })
-  await startupBench({ browser, distDir: join(root, 'dist') })
-  await serverBench({ distDir: join(root, 'dist') })
-  await longTextBench({
-    browser,
-    distDir: join(root, 'dist'),
-    packaged,
-    indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
-  })
+  // a section that fails says so, and the others still print their figures
+  for (const section of sections) {
+    try {
+      await section()
+    } catch (error) {
+      failed++
+      console.log(`\n!! this section failed: ${error instanceof Error ? error.message : error}`)
+    }
+  }
 } finally {
   await browser.close()
   native.close()
 }
+if (failed) process.exitCode = 1
