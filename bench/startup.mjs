@@ -105,7 +105,8 @@ export async function startupBench({ browser, distDir }) {
     console.log(`\nStart-up, phone profile 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`)
     console.log(`  empty page, first paint      ${t.empty.toFixed(0)} ms`)
     console.log(
-      `  first card, first start      ${t.first.toFixed(0)} ms  (${(t.first / t.empty).toFixed(2)}x empty)`,
+      `  first card, first start      ${t.first.toFixed(0)} ms  (${(t.first / t.empty).toFixed(2)}x empty, ` +
+        `${(t.first / t.second).toFixed(2)}x the second start; target 1.5x)`,
     )
     console.log(
       `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 3x)`,
