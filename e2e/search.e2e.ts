@@ -142,7 +142,7 @@ describe('search', () => {
     await context.close()
   })
 
-  it('keeps the results on show while the next key is searched, and reuses the card of a range found again', async () => {
+  it('keeps the cards mounted behind the spinner while the next key is searched, and reuses the card of a range found again', async () => {
     const { context, page } = await startApp()
     await openBar(page)
     await expect
@@ -152,7 +152,7 @@ describe('search', () => {
     await page.keyboard.press('Enter')
     await settledOn(page, 40)
     const first = await cards(page).first().elementHandle()
-    // count the moments the dialog shows neither cards nor its spinner's absence
+    // count the frames in which the dialog holds no card at all
     await page.evaluate(() => {
       const seen = window as unknown as { emptied: number }
       seen.emptied = 0

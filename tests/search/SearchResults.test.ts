@@ -142,15 +142,21 @@ const answerPage = (n: number, ids: number[]) =>
   (pages[n].answer as Deferred<ContentRow[]>).resolve(ids.map((id) => row(id)))
 
 const dialog = () => document.querySelector('.search-results')
+const hidden = (element: HTMLElement) => {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement)
+    if (at.style.display === 'none') return true
+  return false
+}
 const shown = () => {
   // the spinner stays mounted and is only hidden
   const spinner = dialog()?.querySelector('.v-progress-circular')?.parentElement
   return {
     spinner: !!spinner && spinner.style.display !== 'none',
     chip: dialog()?.querySelector('.v-chip')?.textContent?.trim(),
-    cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])].map((card) =>
-      Number(card.dataset.id),
-    ),
+    // cards behind the spinner stay mounted but are not on show
+    cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])]
+      .filter((card) => !hidden(card))
+      .map((card) => Number(card.dataset.id)),
     heading: dialog()?.querySelector('h3')?.textContent,
   }
 }
@@ -240,10 +246,10 @@ describe('SearchResults', () => {
     await settle()
     expect(pageEntries()).toEqual(['1', '...', '111', '112'])
 
-    // the results on show stay until the new text's answer replaces them
+    // a keystroke shows the spinner until the new text's answer comes
     await results.setProps({ searchText: '易卜拉欣' })
     await settle()
-    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 556', cards: [556] })
+    expect(shown()).toMatchObject({ spinner: true, cards: [] })
     expect(pages.at(-1)).toMatchObject({ text: '易卜拉欣', page: 1 })
     answerCount(2, 7)
     answerPage(2, [40, 41, 42, 43, 44])
@@ -322,7 +328,7 @@ describe('SearchResults', () => {
     expect(results.emitted('update:showDialog')).toEqual([[false]])
   })
 
-  it('keeps the earlier count and the results on show when a search fails', async () => {
+  it('keeps the earlier count and the spinner when a search fails, until a later one answers', async () => {
     const results = mountResults()
     answerCount(0, 11)
     answerPage(0, [1, 2, 3, 4, 5])
@@ -331,7 +337,7 @@ describe('SearchResults', () => {
     ;(counts[1].answer as Deferred<SearchCount>).reject(new Error('damaged'))
     ;(pages[1].answer as Deferred<ContentRow[]>).reject(new Error('damaged'))
     await settle()
-    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 11', cards: [1, 2, 3, 4, 5] })
+    expect(shown()).toMatchObject({ spinner: true, cards: [] })
     await results.setProps({ searchText: '蜘' })
     answerPage(2, [60])
     await settle()
