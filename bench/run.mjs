@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from './chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
@@ -50,6 +51,7 @@ const sections = [
   () => startupBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => longTextBench({ browser, distDir, packaged, indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS }),
+  () => lighthouseBench({ distDir }),
 ]
 let failed = 0
 try {
