@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
+import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
 
 /** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
 function contentPolicyFile(): Plugin {
@@ -25,6 +26,11 @@ export default defineConfig({
     contentPolicyFile(),
     vue(),
     vuetify({ autoImport: true }),
+    purgeKitUtilities([
+      'index.html',
+      'src/**/*.{vue,ts}',
+      'node_modules/vuetify/lib/{components,composables,directives}/**/*.js',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -2,7 +2,10 @@ import type { App } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, md } from 'vuetify/iconsets/md'
 import { zhHans } from 'vuetify/locale'
-import 'vuetify/styles'
+// the kit's base sheet whole; its utility and colour classes are cut to those in use at build time
+import 'vuetify/styles/core'
+import 'vuetify/styles/utilities'
+import 'vuetify/styles/colors'
 import '@/assets/styles.css'
 
 /** The kit's look is set here once, through its defaults, not in templates. */
