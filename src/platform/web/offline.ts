@@ -1,5 +1,3 @@
-import { registerSW } from 'virtual:pwa-register'
-
 const RELOADED = 'chunk-reload'
 
 /**
@@ -9,7 +7,10 @@ const RELOADED = 'chunk-reload'
  */
 export function installOffline(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
-  registerSW({ immediate: true })
+  // the worker's own script and its precache wait until the page has loaded
+  window.addEventListener('load', () =>
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+  )
   window.addEventListener('vite:preloadError', (event) => {
     if (sessionStorage.getItem(RELOADED)) return
     sessionStorage.setItem(RELOADED, '1')
