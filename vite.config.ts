@@ -1,3 +1,4 @@
+import { existsSync, statSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
@@ -21,7 +22,14 @@ function contentPolicyFile(): Plugin {
   }
 }
 
+const packagedDatabase = fileURLToPath(new URL('./src/assets/mushaf.sqlite', import.meta.url))
+
 export default defineConfig({
+  define: {
+    __PACKAGED_DATABASE_BYTES__: JSON.stringify(
+      existsSync(packagedDatabase) ? statSync(packagedDatabase).size : 0,
+    ),
+  },
   plugins: [
     contentPolicyFile(),
     vue(),

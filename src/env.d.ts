@@ -8,3 +8,5 @@ declare module '*.sqlite?url' {
   const url: string
   export default url
 }
+/** The size of the packaged content database, in bytes; 0 when it was not built. */
+declare const __PACKAGED_DATABASE_BYTES__: number

@@ -41,8 +41,15 @@ export async function mountWithRoot<P extends Record<string, unknown>>(
 
 /** The whole shell at the first address, with its start-up forward done. */
 export async function startShell(...changes: string[]) {
-  // the reading pages load on first use; loaded here, they are ready when a test navigates
-  await Promise.all([import('@/screens/SuraPage.vue'), import('@/screens/SingleRangePage.vue')])
+  // the reading pages and what the shell draws after the first card load on first use;
+  // loaded here, they are ready when a test navigates or opens them
+  await Promise.all([
+    import('@/screens/SuraPage.vue'),
+    import('@/screens/SingleRangePage.vue'),
+    import('@/screens/DrawerEntries.vue'),
+    import('@/screens/ShellMenu.vue'),
+    import('@/screens/LoadingDialog.vue'),
+  ])
   const env = await screensOn(...changes)
   const wrapper = mount(AppShell, { global: { plugins: env.plugins }, attachTo: document.body })
   await env.router.push('/')

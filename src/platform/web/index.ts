@@ -6,11 +6,15 @@ import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
+import { readWithProgress } from './download'
 import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
+import { splash } from './splash'
 import { SqliteWorkerClient } from './sqlite'
 
 const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
+/** The packaged files' own sizes, for the progress of the first start's copy. */
+const PACKAGED_BYTES: Record<string, number> = { 'mushaf.sqlite': __PACKAGED_DATABASE_BYTES__ }
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -75,14 +79,17 @@ export function createWebPlatform(settings: WebSettings): Platform {
     },
     databaseCopy: {
       copy: (name) => {
-        // fetched at once, while the worker starts and any removal asked before runs
+        // fetched at once, while the worker starts and any removal asked before runs; the
+        // start screen shows the share received
         const packaged = PACKAGED[name]
         const bytes = packaged
-          ? fetchOk(packaged).then((response) => response.arrayBuffer())
+          ? fetchOk(packaged).then((response) =>
+              readWithProgress(response, splash.progress, PACKAGED_BYTES[name]),
+            )
           : Promise.reject(new Error(`no packaged file ${name}`))
         bytes.catch(dropFailure)
         // the worker opens the bytes while it writes them to the file
-        return copyQueue(async () => sqlite.copy(dbPath(name), await bytes))
+        return copyQueue(async () => sqlite.copy(dbPath(name), (await bytes).buffer))
       },
       remove: (name) => copyQueue(() => removeFile(dbPath(name))),
     },
@@ -140,7 +147,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
         }
       },
     },
-    splash: { hide: () => document.getElementById('splash')?.remove() },
+    splash,
     dialogs: {
       alert: (message) => new Promise((resolve) => setTimeout(() => resolve(window.alert(message)))),
       confirm: (message) => new Promise((resolve) => setTimeout(() => resolve(window.confirm(message)))),
