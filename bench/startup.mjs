@@ -42,9 +42,16 @@ async function firstCard(page, url) {
   return handle.jsonValue()
 }
 
-/** The app's files the page and its worker have fetched so far, as paths of the build. */
-const resourcesSoFar = (page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname.slice(1)))
+/** The app's files the page asked for before the given time, as paths of the build. */
+const resourcesBefore = (page, time) =>
+  page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= before)
+        .map((r) => new URL(r.name).pathname.slice(1)),
+    time,
+  )
 
 async function startTimes(browser, base, fetched) {
   const first = []
@@ -54,7 +61,7 @@ async function startTimes(browser, base, fetched) {
     const context = await browser.newContext(PHONE)
     const page = await phonePage(context)
     first.push(await firstCard(page, `${base}/`))
-    if (run === 0) fetched.push(...(await resourcesSoFar(page)))
+    if (run === 0) fetched.push(...(await resourcesBefore(page, first[0])))
     // the service worker takes over the second start
     await page.evaluate(() => navigator.serviceWorker?.ready)
     second.push(await firstCard(page, `${base}/`))

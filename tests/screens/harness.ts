@@ -8,6 +8,7 @@ import { installVuetify } from '@/app/vuetify'
 import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
+import { afterFirstContent } from '@/screens/firstContent'
 import { installRootState } from '@/screens/rootState'
 import { createMemoryPlatform } from '../memoryPlatform'
 import { asSqlDatabase, sampleDatabase } from '../fixtures/contentDb'
@@ -53,6 +54,9 @@ export async function startShell(...changes: string[]) {
   const env = await screensOn(...changes)
   const wrapper = mount(AppShell, { global: { plugins: env.plugins }, attachTo: document.body })
   await env.router.push('/')
+  await settle(env.router)
+  // the menus, the dialogs and the drawer's entries come a frame after the first card
+  await new Promise<void>((resolve) => afterFirstContent(resolve))
   await settle(env.router)
   return { ...env, wrapper }
 }
