@@ -186,6 +186,9 @@ describe('recitation', () => {
   it('while one range plays, the play button of another does nothing', async () => {
     const { page, context } = await openSura(2)
     const requests = audioRequests(page)
+    // the wheel turns what lies under the pointer: the page, not the drawer the sura came from
+    const card = (await page.locator('.range-card').first().boundingBox())!
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2)
     // scrolled until the second card comes: a wheel before the page has grown scrolls nothing
     await expect
       .poll(async () => {
