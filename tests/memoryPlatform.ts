@@ -86,6 +86,8 @@ export function createMemoryPlatform(
     exits: 0,
     closes: 0,
     splashHidden: false,
+    /** What became of the first screen's picture: kept for the next start, taken down. */
+    firstScreen: { kept: 0, removed: 0 },
     analyticsStarts: 0,
     analyticsFails: false,
     shareOutcome: 'sheet' as ShareOutcome,
@@ -221,6 +223,10 @@ export function createMemoryPlatform(
       trackView: (name) => void views.push(name),
     },
     splash: { hide: () => void (control.splashHidden = true) },
+    firstScreen: {
+      keep: () => void control.firstScreen.kept++,
+      remove: () => void control.firstScreen.removed++,
+    },
     dialogs: {
       alert: async (message) => void alerts.push(message),
       confirm: async (message) => {

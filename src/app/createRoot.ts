@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { platform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
+import { afterFirstContent } from '@/screens/firstContent'
 import { firstAddress } from './firstAddress'
 import { createAppRouter } from './router'
 import { setRouter } from './startup'
@@ -23,4 +24,6 @@ export async function createRoot(): Promise<void> {
   app.mount('#app')
   // a shared link's page is not the home page, which otherwise hides the splash screen
   platform().splash.hide()
+  // a page that draws no card (its content failed) is shown as it is, not behind a picture
+  afterFirstContent(() => platform().firstScreen.remove(), 3000)
 }

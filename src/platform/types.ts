@@ -104,6 +104,17 @@ export interface Analytics {
   trackView(screenName: string): void
 }
 
+/**
+ * A picture of the first screen that the platform paints at start, before the app has
+ * drawn anything, from what it kept from the last start.
+ */
+export interface FirstScreen {
+  /** Keeps the screen now shown, for the next start at the same address. */
+  keep(): void
+  /** Takes the picture down: the live page stands in its place. */
+  remove(): void
+}
+
 export interface Dialogs {
   alert(message: string): Promise<void>
   confirm(message: string): Promise<boolean>
@@ -151,5 +162,6 @@ export interface Platform {
   share(message: ShareMessage): Promise<ShareOutcome>
   analytics: Analytics
   splash: { hide(): void }
+  firstScreen: FirstScreen
   dialogs: Dialogs
 }

@@ -7,6 +7,7 @@ import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
 import { readWithProgress } from './download'
+import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
 import { splash } from './splash'
@@ -50,9 +51,17 @@ export function createWebPlatform(settings: WebSettings): Platform {
   const databaseDirectory = databaseFolder(storageDirectory, id)
   const dbPath = (name: string) => toPath(databaseDirectory + name)
   const copyQueue = inOrder()
+  const storage = {
+    getItem: (key: string) => localStorage.getItem(key),
+    setItem: (key: string, value: string) => localStorage.setItem(key, value),
+  }
+  // a picture is of one build (named by this entry module's path) and one content version
+  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
+  const firstScreen = createFirstScreen(storage, edition)
 
   return {
     start() {
+      firstScreen.paint()
       installOffline()
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
@@ -66,10 +75,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       publicUrl: () => new URL(import.meta.env.BASE_URL, location.origin).href.replace(/\/$/, ''),
     },
     events,
-    storage: {
-      getItem: (key) => localStorage.getItem(key),
-      setItem: (key, value) => localStorage.setItem(key, value),
-    },
+    storage,
     sqlite: {
       open: (name) => sqlite.open(dbPath(name), PACKAGED[name]),
       openFile: (url) => {
@@ -89,7 +95,12 @@ export function createWebPlatform(settings: WebSettings): Platform {
           : Promise.reject(new Error(`no packaged file ${name}`))
         bytes.catch(dropFailure)
         // the worker opens the bytes while it writes them to the file
-        return copyQueue(async () => sqlite.copy(dbPath(name), (await bytes).buffer))
+        return copyQueue(async () => sqlite.copy(dbPath(name), (await bytes).buffer)).catch((error) => {
+          // no page comes after a failed copy: the start screen stands, not a picture of a page
+          splash.progress(1)
+          firstScreen.remove()
+          throw error
+        })
       },
       remove: (name) => copyQueue(() => removeFile(dbPath(name))),
     },
@@ -148,6 +159,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       },
     },
     splash,
+    firstScreen,
     dialogs: {
       alert: (message) => new Promise((resolve) => setTimeout(() => resolve(window.alert(message)))),
       confirm: (message) => new Promise((resolve) => setTimeout(() => resolve(window.confirm(message)))),

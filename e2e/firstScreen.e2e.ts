@@ -1,0 +1,106 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, launch, PHONE, takeViolations } from './browser'
+
+/** What became of the painted first screen, in page time: when it came and when it went. */
+interface Seen {
+  painted?: number
+  removed?: number
+  firstCard?: number
+  progress: string[]
+}
+
+async function watchedPage(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(() => {
+    const seen: Seen = { progress: [] }
+    ;(window as unknown as { seen: Seen }).seen = seen
+    new MutationObserver(() => {
+      const host = document.getElementById('first-screen')
+      if (host && seen.painted === undefined) seen.painted = performance.now()
+      if (!host && seen.painted !== undefined && seen.removed === undefined) seen.removed = performance.now()
+      if (document.querySelector('#app .range-card .ayas') && seen.firstCard === undefined)
+        seen.firstCard = performance.now()
+      const bar = document.getElementById('start-progress')
+      if (bar && !bar.hidden) seen.progress.push(bar.getAttribute('aria-valuenow') ?? '')
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+  return context.newPage()
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen)
+
+async function newPhone() {
+  return (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl(), isMobile: true, hasTouch: true })
+}
+
+describe('the first screen painted before the app draws it', () => {
+  it('on a first visit is sura 1 prerendered, under a progress bar of the database, until the live page', async () => {
+    const context = await newPhone()
+    // the database comes late, as over a slow network
+    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    const page = await watchedPage(context)
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    const { painted, removed, firstCard, progress } = await seen(page)
+    // painted as soon as the page ran, long before the database was in
+    expect(painted).toBeLessThan(firstCard! - 1000)
+    expect(removed).toBeGreaterThanOrEqual(firstCard!)
+    expect(progress.map(Number).at(-1)).toBeGreaterThan(0)
+    expect(progress.map(Number)).toEqual([...progress.map(Number)].sort((a, b) => a - b))
+    expect(await page.locator('#start-progress').isHidden()).toBe(true)
+    // the live page, not a picture, takes the reader's taps
+    const subject = (await page.locator('#app .range .subject-button').first().boundingBox())!
+    await page.mouse.click(subject.x + subject.width / 2, subject.y + subject.height / 2)
+    await page.waitForURL(/\/range\/1$/)
+    await context.close()
+  })
+
+  it('on a later start at a shared link is the reader’s own screen from the last start', async () => {
+    const context = await newPhone()
+    const page = await watchedPage(context)
+    await page.goto('/range/12')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    // no build-time picture is made for a shared link
+    expect((await seen(page)).painted).toBeUndefined()
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('first_screen') ?? '{}').address))
+      .toBe('/range/12')
+    await page.reload()
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    expect((await seen(page)).painted).toBeDefined()
+    await context.close()
+  })
+
+  it('is sanitised like content: a stored screen runs nothing and fetches nothing', async () => {
+    const context = await newPhone()
+    const page = await watchedPage(context)
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    await page.goto('/range/12')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('first_screen'))).not.toBeNull()
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('first_screen')!)
+      kept.markup =
+        '<img src="/leak-img" onerror="window.ran = 1"><script>window.ran = 2</script>' +
+        '<div style="background: url(/leak-style)" onclick="window.ran = 3">甲</div>' +
+        '<a href="javascript:window.ran = 4">乙</a><iframe src="/leak-frame"></iframe>' +
+        kept.markup
+      kept.sheets = [...kept.sheets, 'https://example.com/leak.css', '/leak-sheet.css']
+      kept.theme += '@import "/leak-theme.css";'
+      localStorage.setItem('first_screen', JSON.stringify(kept))
+    })
+    await page.reload()
+    await expect.poll(async () => (await seen(page)).painted).toBeDefined()
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
+    expect(fetched.filter((path) => path.includes('leak'))).toEqual([])
+    // the sanitiser's own parse meets the handler, which the page's policy refuses to compile
+    expect(takeViolations().every((line) => /inline event handler|script-src-attr/.test(line))).toBe(true)
+    await context.close()
+  })
+})

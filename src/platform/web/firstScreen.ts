@@ -1,0 +1,186 @@
+import DOMPurify, { type Config } from 'dompurify'
+import type { FirstScreen, KeyValueStorage } from '../types'
+
+/**
+ * The first screen, painted from markup before the app can draw it: the reader's own
+ * screen kept from the last start at the same address, or else the one the build
+ * prerendered for "/". It is a picture: it takes no focus and no taps, screen readers skip
+ * it, and the live page, kept hidden below it until then, replaces it as soon as it has
+ * drawn its first card.
+ */
+export const FIRST_SCREEN_KEY = 'first_screen'
+/** Where the build leaves its prerendered screens, as JSON, in index.html. */
+const PRERENDERED_ID = 'first-screen-prerendered'
+const HOST_ID = 'first-screen'
+/** The window width at which the drawer comes to stand beside the page. */
+const WIDE = 991
+
+export interface Snapshot {
+  /** The page's address, path and query. */
+  address: string
+  /** The build and the content version that drew it. */
+  build: string
+  /** Drawn beside an open drawer, on a wide window, or without one. */
+  wide: boolean
+  markup: string
+  /** The kit's theme sheet, which the kit writes into the page at run time. */
+  theme: string
+  /** The page's own style sheets, by address. */
+  sheets: string[]
+}
+
+/**
+ * Stored markup is sanitised like content: the kit's layout elements and their classes,
+ * styles and text only. No scripts, links, pictures, frames or ids (the live page has those).
+ */
+const SNAPSHOT: Config = {
+  ALLOWED_TAGS: [
+    'div',
+    'span',
+    'p',
+    'header',
+    'nav',
+    'main',
+    'article',
+    'section',
+    'button',
+    'i',
+    'mark',
+    'br',
+    'strong',
+    'em',
+    'b',
+    'u',
+    'small',
+    'sub',
+    'sup',
+    'label',
+    'input',
+  ],
+  ALLOWED_ATTR: ['class', 'style', 'dir', 'lang', 'role', 'type', 'placeholder', 'value', 'disabled'],
+  // the marks of scoped component styles only (data-v-1a2b3c4d)
+  ALLOW_DATA_ATTR: true,
+}
+const SCOPE_MARK = /^data-v-[0-9a-f]+$/
+
+/** Sheets and styles that could fetch anything or pull another sheet in are refused. */
+const FETCHES = /url\s*\(|@import|expression\s*\(|image-set\s*\(/i
+const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
+
+let hooked = false
+function sanitize(markup: string): string {
+  if (!hooked) {
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style' && FETCHES.test(data.attrValue)) data.keepAttr = false
+      if (data.attrName.startsWith('data-') && !SCOPE_MARK.test(data.attrName)) data.keepAttr = false
+    })
+    hooked = true
+  }
+  return DOMPurify.sanitize(markup, SNAPSHOT)
+}
+
+function parse(text: string | null | undefined): Snapshot | undefined {
+  if (!text) return undefined
+  try {
+    const value = JSON.parse(text) as Partial<Snapshot>
+    const fields = [value.address, value.build, value.markup, value.theme]
+    if (fields.some((field) => typeof field !== 'string')) return undefined
+    if (typeof value.wide !== 'boolean' || !Array.isArray(value.sheets)) return undefined
+    return value as Snapshot
+  } catch {
+    return undefined
+  }
+}
+
+/** The snapshot fit for this start: this build's, at this address and this width's layout. */
+export function chooseSnapshot(
+  stored: string | null,
+  prerendered: string | null | undefined,
+  here: { address: string; build: string; wide: boolean },
+): Snapshot | undefined {
+  const fits = (snapshot: Snapshot | undefined) =>
+    snapshot?.address === here.address && snapshot.build === here.build && snapshot.wide === here.wide
+  const own = parse(stored)
+  if (fits(own)) return own
+  let built: unknown
+  try {
+    built = JSON.parse(prerendered ?? '[]')
+  } catch {
+    built = []
+  }
+  const fromBuild = Array.isArray(built) ? built.map((entry) => parse(JSON.stringify(entry))) : []
+  return fromBuild.find(fits)
+}
+
+const sheet = (href: string) => {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = href
+  return link
+}
+
+/**
+ * The shadow root's content: the page's sheets, the kit's theme, the sanitised markup.
+ * The sheets also go into the page itself, which they would reach later anyway: fonts
+ * are declared only there.
+ */
+export function pictureOf(snapshot: Snapshot): DocumentFragment {
+  const fragment = document.createDocumentFragment()
+  const inPage = new Set(
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+      (link) => new URL(link.href, location.href).pathname,
+    ),
+  )
+  for (const href of snapshot.sheets.filter((path) => SHEET_PATH.test(path))) {
+    fragment.append(sheet(href))
+    if (!inPage.has(href)) document.head.append(sheet(href))
+  }
+  if (!FETCHES.test(snapshot.theme)) {
+    const theme = document.createElement('style')
+    theme.textContent = snapshot.theme
+    fragment.append(theme)
+  }
+  const page = document.createElement('div')
+  page.innerHTML = sanitize(snapshot.markup)
+  fragment.append(...page.childNodes)
+  return fragment
+}
+
+export function createFirstScreen(storage: KeyValueStorage, build: string): FirstScreen & { paint(): void } {
+  // the address the start was asked for: "/" shows sura 1, but keeps its own address
+  const address = location.pathname + location.search
+  const here = () => ({ address, build, wide: window.innerWidth >= WIDE })
+  const remove = () => document.getElementById(HOST_ID)?.remove()
+
+  return {
+    paint() {
+      const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
+      const snapshot = chooseSnapshot(storage.getItem(FIRST_SCREEN_KEY), prerendered, here())
+      const app = document.getElementById('app')
+      if (!snapshot || !app || document.getElementById(HOST_ID)) return
+      const host = document.createElement('div')
+      host.id = HOST_ID
+      host.inert = true
+      host.setAttribute('aria-hidden', 'true')
+      // closed: the page's own queries, and the tests', find only the live page
+      host.attachShadow({ mode: 'closed' }).append(pictureOf(snapshot))
+      app.before(host)
+    },
+    keep() {
+      const app = document.getElementById('app')
+      const theme = document.getElementById('vuetify-theme-stylesheet')?.textContent ?? ''
+      if (!app || window.scrollY !== 0) return
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        .map((link) => new URL(link.href, location.href))
+        .filter((url) => url.origin === location.origin)
+        .map((url) => url.pathname)
+      const snapshot: Snapshot = { ...here(), markup: app.innerHTML, theme, sheets }
+      try {
+        storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(snapshot))
+      } catch {
+        // a full storage keeps the last snapshot, or none
+      }
+    },
+    remove,
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { chooseSnapshot, type Snapshot } from '@/platform/web/firstScreen'
+
+const here = { address: '/', build: '/assets/index-a1.js', wide: false }
+const snapshot = (fields: Partial<Snapshot> = {}): Snapshot => ({
+  ...here,
+  markup: '<div class="v-application">甲</div>',
+  theme: ':root { --v-theme-primary: 78, 52, 46; }',
+  sheets: ['/assets/createRoot-b2.css'],
+  ...fields,
+})
+const stored = (fields: Partial<Snapshot> = {}) => JSON.stringify(snapshot(fields))
+
+describe('choosing the first screen to paint', () => {
+  const built = JSON.stringify([snapshot({ markup: 'phone' }), snapshot({ markup: 'wide', wide: true })])
+
+  it.each([
+    ['the reader’s own, kept at this address by this build', stored({ markup: 'own' }), built, here, 'own'],
+    [
+      'the build’s, when the kept one is of another address',
+      stored({ address: '/range/12' }),
+      built,
+      here,
+      'phone',
+    ],
+    [
+      'the build’s, when the kept one is of an earlier build',
+      stored({ build: '/assets/index-z9.js' }),
+      built,
+      here,
+      'phone',
+    ],
+    [
+      'the build’s wide one on a wide window',
+      stored({ wide: false }),
+      built,
+      { ...here, wide: true },
+      'wide',
+    ],
+    ['the build’s, when the kept one is not a snapshot', '{"address":"/","markup":1}', built, here, 'phone'],
+    ['the build’s, when storage holds no JSON', 'not json', built, here, 'phone'],
+    ['none at an address the build has none for', null, built, { ...here, address: '/range/12' }, undefined],
+    ['none when neither is there', null, undefined, here, undefined],
+    ['none when the build’s is broken', null, '[{', here, undefined],
+  ])('%s', (_case, own, prerendered, at, painted) => {
+    expect(chooseSnapshot(own, prerendered, at)?.markup).toBe(painted)
+  })
+})
