@@ -21,6 +21,7 @@ const EMPTY_PAGE = 'bench-empty.html'
 
 async function phonePage(context) {
   const page = await context.newPage()
+  await page.addInitScript(PICTURE_WATCH)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return page
@@ -42,6 +43,22 @@ async function firstCard(page, url) {
   return handle.jsonValue()
 }
 
+/**
+ * Milliseconds from navigation start to the frame after the painted first screen came into
+ * the page, the picture the app paints before its live page; NaN when none came.
+ */
+const PICTURE_WATCH = () => {
+  new MutationObserver((_, observer) => {
+    if (!document.getElementById('first-screen')) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.pictureShown = performance.now()))
+  }).observe(document, { childList: true, subtree: true })
+}
+const pictureShown = (page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => resolve(window.pictureShown ?? NaN))),
+  )
+
 /** The app's files the page asked for before the given time, as paths of the build. */
 const resourcesBefore = (page, time) =>
   page.evaluate(
@@ -57,19 +74,28 @@ async function startTimes(browser, base, fetched) {
   const first = []
   const second = []
   const empty = []
+  const painted = { first: [], second: [] }
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext(PHONE)
     const page = await phonePage(context)
     first.push(await firstCard(page, `${base}/`))
+    painted.first.push(await pictureShown(page))
     if (run === 0) fetched.push(...(await resourcesBefore(page, first[0])))
     // the service worker takes over the second start
     await page.evaluate(() => navigator.serviceWorker?.ready)
     second.push(await firstCard(page, `${base}/`))
+    painted.second.push(await pictureShown(page))
     await page.goto(`${base}/${EMPTY_PAGE}`)
     empty.push(await (await firstPaint(page)).jsonValue())
     await context.close()
   }
-  return { first: summary(first).median, second: summary(second).median, empty: summary(empty).median }
+  return {
+    first: summary(first).median,
+    second: summary(second).median,
+    empty: summary(empty).median,
+    paintedFirst: summary(painted.first).median,
+    paintedSecond: summary(painted.second).median,
+  }
 }
 
 /**
@@ -116,8 +142,12 @@ export async function startupBench({ browser, distDir }) {
         `${(t.first / t.second).toFixed(2)}x the second start; target 1.5x)`,
     )
     console.log(
-      `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 3x)`,
+      `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 2x)`,
     )
+    // the first screen painted from markup, before the live page draws its card
+    const shown = (ms) => `${ms.toFixed(0)} ms  (${(ms / t.empty).toFixed(2)}x empty)`
+    console.log(`  first screen shown, first    ${shown(t.paintedFirst)}`)
+    console.log(`  first screen shown, second   ${shown(t.paintedSecond)}`)
     console.log('Fetched before the first card of the first start, gzip:')
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
       console.log(`  ${what.padEnd(28)} ${size}`)
