@@ -70,7 +70,7 @@ const resourcesBefore = (page, time) =>
     time,
   )
 
-async function startTimes(browser, base, fetched) {
+async function startTimes(browser, base, fetched, beforePicture) {
   const first = []
   const second = []
   const empty = []
@@ -80,7 +80,10 @@ async function startTimes(browser, base, fetched) {
     const page = await phonePage(context)
     first.push(await firstCard(page, `${base}/`))
     painted.first.push(await pictureShown(page))
-    if (run === 0) fetched.push(...(await resourcesBefore(page, first[0])))
+    if (run === 0) {
+      fetched.push(...(await resourcesBefore(page, first[0])))
+      beforePicture.push(...(await resourcesBefore(page, painted.first[0])))
+    }
     // the service worker takes over the second start
     await page.evaluate(() => navigator.serviceWorker?.ready)
     second.push(await firstCard(page, `${base}/`))
@@ -134,7 +137,8 @@ export async function startupBench({ browser, distDir }) {
   const port = await app.listen()
   try {
     const fetched = []
-    const t = await startTimes(browser, `http://127.0.0.1:${port}`, fetched)
+    const beforePicture = []
+    const t = await startTimes(browser, `http://127.0.0.1:${port}`, fetched, beforePicture)
     console.log(`\nStart-up, phone profile 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`)
     console.log(`  empty page, first paint      ${t.empty.toFixed(0)} ms`)
     console.log(
@@ -151,6 +155,10 @@ export async function startupBench({ browser, distDir }) {
     console.log('Fetched before the first card of the first start, gzip:')
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
       console.log(`  ${what.padEnd(28)} ${size}`)
+    const picture = sizes(distDir, beforePicture)
+    console.log(
+      `  before the painted first screen: JS of the page ${picture['JS of the page']}, CSS ${picture.CSS}`,
+    )
   } finally {
     await app.close()
     rmSync(join(distDir, EMPTY_PAGE), { force: true })
