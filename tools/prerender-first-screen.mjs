@@ -9,13 +9,15 @@
  * Without Chromium the page is left as it is, and a first visit shows the start screen.
  */
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromiumPath, launchChromium } from '../bench/chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
 
 const KEY = 'first_screen'
+/** The Quranic script's Arabic and Latin faces and the icon font, as the build names them. */
+const FIRST_SCREEN_FONTS = /^(amiri-quran-(arabic|latin)-400-normal|material-icons)-[\w-]+\.woff2$/
 const ID = 'first-screen-prerendered'
 const WINDOWS = [
   { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
@@ -32,6 +34,17 @@ async function keptScreen(browser, url, window) {
   } finally {
     await context.close()
   }
+}
+
+/**
+ * The fonts the first screen draws with, asked for with the page itself: come later, they
+ * would move the painted screen's text when they arrive.
+ */
+function fontPreloads(distDir) {
+  return readdirSync(join(distDir, 'assets'))
+    .filter((name) => FIRST_SCREEN_FONTS.test(name))
+    .map((name) => `<link rel="preload" href="/assets/${name}" as="font" type="font/woff2" crossorigin>`)
+    .join('')
 }
 
 /** JSON that an HTML parser cannot end early: no "<" in it at all. */
@@ -52,10 +65,9 @@ export async function prerenderFirstScreen(distDir) {
     const screens = []
     for (const window of WINDOWS) screens.push(await keptScreen(browser, `http://127.0.0.1:${port}/`, window))
     const file = join(distDir, 'index.html')
-    const page = readFileSync(file, 'utf8').replace(
-      '</body>',
-      `<script type="application/json" id="${ID}">${inScript(screens)}</script></body>`,
-    )
+    const page = readFileSync(file, 'utf8')
+      .replace('</head>', `${fontPreloads(distDir)}</head>`)
+      .replace('</body>', `<script type="application/json" id="${ID}">${inScript(screens)}</script></body>`)
     writeFileSync(file, page)
     // the service worker's precache names each file's revision by its MD5
     const sw = join(distDir, 'sw.js')
