@@ -15,11 +15,13 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
     const seen: Seen = { progress: [] }
     ;(window as unknown as { seen: Seen }).seen = seen
     new MutationObserver(() => {
+      // one time for all that one batch of changes shows
+      const now = performance.now()
       const host = document.getElementById('first-screen')
-      if (host && seen.painted === undefined) seen.painted = performance.now()
-      if (!host && seen.painted !== undefined && seen.removed === undefined) seen.removed = performance.now()
+      if (host && seen.painted === undefined) seen.painted = now
+      if (!host && seen.painted !== undefined && seen.removed === undefined) seen.removed = now
       if (document.querySelector('#app .range-card .ayas') && seen.firstCard === undefined)
-        seen.firstCard = performance.now()
+        seen.firstCard = now
       const bar = document.getElementById('start-progress')
       if (bar && !bar.hidden) seen.progress.push(bar.getAttribute('aria-valuenow') ?? '')
     }).observe(document, { subtree: true, childList: true, attributes: true })
