@@ -1,8 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { openStore } from '../server/store.mjs'
 import { startServer } from './serverProcess.mjs'
 
 /**
@@ -67,6 +69,42 @@ function checkStored(file, acked) {
   return { missing, twice, integrity, stored: [...counts.values()].reduce((a, b) => a + b, 0) }
 }
 
+/**
+ * GETs of `path` from `width` clients, each on a new connection, in autocannon's figures.
+ * (autocannon's own latencies for closed connections count its wait to reconnect.)
+ */
+async function connectionEach(port, path, width) {
+  const latencies = []
+  let non2xx = 0
+  let errors = 0
+  const ends = Date.now() + SECONDS * 1000
+  const once = () =>
+    new Promise((resolve) => {
+      const start = performance.now()
+      get(
+        { host: '127.0.0.1', port, path, agent: false, headers: { 'accept-encoding': 'br, gzip' } },
+        (res) => {
+          if (res.statusCode >= 300) non2xx++
+          res.resume()
+          res.on('end', () => resolve(latencies.push(performance.now() - start)))
+        },
+      ).on('error', () => resolve(errors++))
+    })
+  const client = async () => {
+    while (Date.now() < ends) await once()
+  }
+  await Promise.all(Array.from({ length: width }, client))
+  latencies.sort((a, b) => a - b)
+  const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))])
+  return {
+    latency: { p50: at(0.5), p99: at(0.99) },
+    requests: { average: latencies.length / SECONDS, total: latencies.length },
+    non2xx,
+    errors,
+    timeouts: 0,
+  }
+}
+
 /** Notes sent as fast as `width` clients can until the server is killed; answers the acknowledged ones. */
 async function untilKilled(port, width, kill) {
   const acked = []
@@ -95,6 +133,32 @@ async function untilKilled(port, width, kill) {
   return { acked, sent: n }
 }
 
+/**
+ * The two ways to learn that a note went to the file still at the store's path: one open
+ * file whose identity is checked after each commit, or the file opened for each note.
+ */
+function storeChoice(root) {
+  const note = { range_id: 1, user_name: '', user_email: '', note: 'x' }
+  const NOTES = 500
+  const timed = (write) => {
+    const start = performance.now()
+    for (let i = 0; i < NOTES; i++) write()
+    return ((performance.now() - start) * 1000) / NOTES
+  }
+  const kept = openStore(join(root, 'kept.sqlite'))
+  const checked = timed(() => kept.addNote(note))
+  kept.close()
+  const reopened = timed(() => {
+    const store = openStore(join(root, 'reopened.sqlite'))
+    store.addNote(note)
+    store.close()
+  })
+  console.log(
+    `  a note into the store: ${checked.toFixed(0)} µs with the file kept open and checked, ` +
+      `${reopened.toFixed(0)} µs opening it for each note`,
+  )
+}
+
 export async function serverBench({ distDir }) {
   const root = mkdtempSync(join(tmpdir(), 'server-bench-'))
   const notesDb = join(root, 'notes.sqlite')
@@ -109,6 +173,7 @@ export async function serverBench({ distDir }) {
   let server = await startServer(env)
   try {
     console.log(`\nServer under load (${SECONDS} s each, one process):`)
+    storeChoice(root)
     for (const connections of [50, 200]) {
       const { result, acked } = await noteLoad(server.port, connections, `c${connections}`)
       const { missing, twice } = checkStored(notesDb, acked)
@@ -130,16 +195,14 @@ export async function serverBench({ distDir }) {
         `/assets/${script}`,
       ],
     ]) {
-      for (const keepAlive of [true, false]) {
-        const result = await autocannon({
-          url: `http://127.0.0.1:${server.port}${path}`,
-          connections: 50,
-          duration: SECONDS,
-
-          headers: { 'accept-encoding': 'br, gzip', ...(keepAlive ? {} : { connection: 'close' }) },
-        })
-        line(`${name}, ${keepAlive ? 'keep-alive' : 'a connection each'}`, result)
-      }
+      const result = await autocannon({
+        url: `http://127.0.0.1:${server.port}${path}`,
+        connections: 50,
+        duration: SECONDS,
+        headers: { 'accept-encoding': 'br, gzip' },
+      })
+      line(`${name}, keep-alive`, result)
+      line(`${name}, a connection each`, await connectionEach(server.port, path, 50))
     }
 
     const { acked, sent } = await untilKilled(server.port, 50, () => server.stop('SIGKILL'))
