@@ -22,6 +22,25 @@ function contentPolicyFile(): Plugin {
   }
 }
 
+/**
+ * The kit's setup with no date adapter: its date module, imported by the setup alone, is
+ * swapped for one that builds none (see src/app/kitWithoutDates.ts).
+ */
+function kitWithoutDates(): Plugin {
+  const stand = fileURLToPath(new URL('./src/app/kitWithoutDates.ts', import.meta.url))
+  return {
+    name: 'kit-without-dates',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './composables/date/date.js' &&
+        /[\\/]vuetify[\\/]lib[\\/]framework\.js$/.test(importer ?? '')
+      )
+        return stand
+    },
+  }
+}
+
 const packagedDatabase = fileURLToPath(new URL('./src/assets/mushaf.sqlite', import.meta.url))
 
 export default defineConfig({
@@ -32,6 +51,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyFile(),
+    kitWithoutDates(),
     vue(),
     vuetify({ autoImport: true }),
     purgeKitUtilities([
