@@ -322,6 +322,8 @@ describe('content markup in the browser', () => {
     const out = await build({
       configFile: false,
       logLevel: 'silent',
+      // the framework's reactivity, which a library build leaves asking for the mode
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: {
         write: false,
         lib: {
@@ -336,6 +338,10 @@ describe('content markup in the browser', () => {
     page = await (await launch()).newPage()
     await page.setContent('<!doctype html><html><body></body></html>')
     await page.addScriptTag({ content: code })
+    // the sanitiser comes in on first use; the cases below read it at once
+    await page.evaluate(() =>
+      (window as unknown as { markup: { loadSanitizer(): Promise<void> } }).markup.loadSanitizer(),
+    )
   })
   afterAll(() => page?.close())
 

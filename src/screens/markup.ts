@@ -1,4 +1,5 @@
-import DOMPurify, { type Config } from 'dompurify'
+import { shallowRef } from 'vue'
+import type { Config } from 'dompurify'
 
 /** The basmala line, each vowel mark after its letter and each shadda before its fatha. */
 export const BASMALA = 'بِسْمِ اللَّهِ الرَّحْمَنِ الرَّحِيمِ'
@@ -18,11 +19,40 @@ const ALLOWED: Config = {
 /** A line break in any of the ways content writes it, and as the sanitiser writes it back. */
 const LINE_BREAK = /<br\s*\/?>/gi
 
+type Purifier = typeof import('dompurify').default
+const purifier = shallowRef<Purifier>()
+let loading: Promise<void> | undefined
+
+/**
+ * The sanitiser comes in the first time a field holds more than text and line breaks, as
+ * few fields do: it is not fetched before the first card for content that needs none.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => void (purifier.value = DOMPurify),
+    (error: unknown) => {
+      // a later field asks again
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+/**
+ * Safe markup for a content field. Read in a computed or a render, it draws again once the
+ * sanitiser has come in: until then a field that needs it shows nothing, never its markup.
+ */
 export function sanitizeMarkup(markup: string): string {
   // Most fields are text with line breaks only: with no other "<" and no "&" they can
   // hold no element, attribute or entity, and come out of the sanitiser as they went in.
   const breaks = markup.replace(LINE_BREAK, '<br>')
   if (!/[<&]/.test(breaks.replace(LINE_BREAK, ''))) return breaks
+  const DOMPurify = purifier.value
+  if (!DOMPurify) {
+    loadSanitizer().catch(() => undefined)
+    return ''
+  }
   // where the sanitiser cannot work it hands its input back unchanged: show text only then
   if (!DOMPurify.isSupported) return escapeText(markup)
   return DOMPurify.sanitize(markup, ALLOWED)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { RangeRecord, SuraRef } from '@/data'
-import { BASMALA } from '@/screens/markup'
+import { BASMALA, loadSanitizer } from '@/screens/markup'
 import Range from '@/screens/Range.vue'
 import { mountWithRoot, settle } from './harness'
 
@@ -198,5 +198,17 @@ describe('the card’s buttons', () => {
     const { wrapper, memory } = await card({})
     await wrapper.find('.share-button').trigger('click')
     expect(memory.shared.map((s) => s.message)).toEqual([expect.stringMatching(/\/range\/2$/)])
+  })
+
+  it('draws a field of markup again once the sanitiser is in, never as text', async () => {
+    const { wrapper } = await card({
+      range: record({ ayas_translation: '<b onclick="window.ran = 1">译</b>文<img src="x">' }),
+    })
+    const field = () => wrapper.find('.translation .markup')
+    expect(field().text()).not.toContain('<b')
+    await loadSanitizer()
+    await nextTick()
+    // what the sanitiser keeps is checked in Chromium, the only DOM it trusts
+    expect(field().text()).toBe('译文')
   })
 })

@@ -49,8 +49,9 @@ async function load() {
       '/src/data/databaseFile.ts',
       '/src/platform/sqliteEngine.ts',
     ],
-    // the engine's WebAssembly is imported on first use, which must come before the loader closes
-    (modules) => modules[7].loadEngine(),
+    // the engine's WebAssembly and the sanitiser are imported on first use, which must come
+    // before the loader closes
+    (modules) => Promise.all([modules[7].loadEngine(), modules[5].loadSanitizer()]),
   )
   return {
     schema: /** @type {AppModules['schema']} */ (schema),

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config } from 'dompurify'
+import type { Config } from 'dompurify'
 import type { FirstScreen, KeyValueStorage } from '../types'
 
 /**
@@ -67,16 +67,22 @@ const SCOPE_MARK = /^data-v-[0-9a-f]+$/
 const FETCHES = /url\s*\(|@import|expression\s*\(|image-set\s*\(/i
 const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
 
-let hooked = false
-function sanitize(markup: string): string {
-  if (!hooked) {
+type Sanitizer = (markup: string) => string
+let sanitizer: Promise<Sanitizer> | undefined
+/**
+ * The sanitiser comes in only for a screen kept in storage, on a later start: the build's
+ * own screen is part of the page the server sends, as its scripts are, and was drawn by the
+ * app from sanitised content, so a first start fetches no sanitiser before its first card.
+ */
+function storedScreenSanitizer(): Promise<Sanitizer> {
+  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'style' && FETCHES.test(data.attrValue)) data.keepAttr = false
       if (data.attrName.startsWith('data-') && !SCOPE_MARK.test(data.attrName)) data.keepAttr = false
     })
-    hooked = true
-  }
-  return DOMPurify.sanitize(markup, SNAPSHOT)
+    return (markup: string) => DOMPurify.sanitize(markup, SNAPSHOT)
+  })
+  return sanitizer
 }
 
 function parse(text: string | null | undefined): Snapshot | undefined {
@@ -92,16 +98,16 @@ function parse(text: string | null | undefined): Snapshot | undefined {
   }
 }
 
-/** The snapshot fit for this start: this build's, at this address and this width's layout. */
-export function chooseSnapshot(
+/** The snapshot fit for this start, and whether it is the reader's own, kept in storage. */
+function choose(
   stored: string | null,
   prerendered: string | null | undefined,
   here: { address: string; build: string; wide: boolean },
-): Snapshot | undefined {
+): { snapshot: Snapshot; kept: boolean } | undefined {
   const fits = (snapshot: Snapshot | undefined) =>
     snapshot?.address === here.address && snapshot.build === here.build && snapshot.wide === here.wide
   const own = parse(stored)
-  if (fits(own)) return own
+  if (own && fits(own)) return { snapshot: own, kept: true }
   let built: unknown
   try {
     built = JSON.parse(prerendered ?? '[]')
@@ -109,7 +115,17 @@ export function chooseSnapshot(
     built = []
   }
   const fromBuild = Array.isArray(built) ? built.map((entry) => parse(JSON.stringify(entry))) : []
-  return fromBuild.find(fits)
+  const snapshot = fromBuild.find(fits)
+  return snapshot && { snapshot, kept: false }
+}
+
+/** The snapshot fit for this start: this build's, at this address and this width's layout. */
+export function chooseSnapshot(
+  stored: string | null,
+  prerendered: string | null | undefined,
+  here: { address: string; build: string; wide: boolean },
+): Snapshot | undefined {
+  return choose(stored, prerendered, here)?.snapshot
 }
 
 const sheet = (href: string) => {
@@ -120,11 +136,12 @@ const sheet = (href: string) => {
 }
 
 /**
- * The shadow root's content: the page's sheets, the kit's theme, the sanitised markup.
+ * The shadow root's content: the page's sheets, the kit's theme, the markup as `clean`
+ * hands it back.
  * The sheets also go into the page itself, which they would reach later anyway: fonts
  * are declared only there.
  */
-export function pictureOf(snapshot: Snapshot): DocumentFragment {
+export function pictureOf(snapshot: Snapshot, clean: Sanitizer): DocumentFragment {
   const fragment = document.createDocumentFragment()
   const inPage = new Set(
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
@@ -141,7 +158,7 @@ export function pictureOf(snapshot: Snapshot): DocumentFragment {
     fragment.append(theme)
   }
   const page = document.createElement('div')
-  page.innerHTML = sanitize(snapshot.markup)
+  page.innerHTML = clean(snapshot.markup)
   fragment.append(...page.childNodes)
   return fragment
 }
@@ -152,19 +169,31 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
   const here = () => ({ address, build, wide: window.innerWidth >= WIDE })
   const remove = () => document.getElementById(HOST_ID)?.remove()
 
+  // once the live page has taken over, a picture whose sanitiser came late is not shown
+  let removed = false
+  const show = (snapshot: Snapshot, clean: Sanitizer) => {
+    const app = document.getElementById('app')
+    if (removed || !app || document.getElementById(HOST_ID)) return
+    const host = document.createElement('div')
+    host.id = HOST_ID
+    host.inert = true
+    host.setAttribute('aria-hidden', 'true')
+    // closed: the page's own queries, and the tests', find only the live page
+    host.attachShadow({ mode: 'closed' }).append(pictureOf(snapshot, clean))
+    app.before(host)
+  }
+
   return {
     paint() {
       const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
-      const snapshot = chooseSnapshot(storage.getItem(FIRST_SCREEN_KEY), prerendered, here())
-      const app = document.getElementById('app')
-      if (!snapshot || !app || document.getElementById(HOST_ID)) return
-      const host = document.createElement('div')
-      host.id = HOST_ID
-      host.inert = true
-      host.setAttribute('aria-hidden', 'true')
-      // closed: the page's own queries, and the tests', find only the live page
-      host.attachShadow({ mode: 'closed' }).append(pictureOf(snapshot))
-      app.before(host)
+      const chosen = choose(storage.getItem(FIRST_SCREEN_KEY), prerendered, here())
+      if (!chosen) return
+      if (!chosen.kept) return show(chosen.snapshot, (markup) => markup)
+      storedScreenSanitizer().then(
+        (clean) => show(chosen.snapshot, clean),
+        // without its sanitiser a kept screen is not shown; the start goes on without it
+        () => undefined,
+      )
     },
     keep() {
       const app = document.getElementById('app')
@@ -181,6 +210,9 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
         // a full storage keeps the last snapshot, or none
       }
     },
-    remove,
+    remove() {
+      removed = true
+      remove()
+    },
   }
 }
