@@ -22,21 +22,24 @@ function contentPolicyFile(): Plugin {
   }
 }
 
+const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 /**
- * The kit's setup with no date adapter: its date module, imported by the setup alone, is
- * swapped for one that builds none (see src/app/kitWithoutDates.ts).
+ * Modules of the kit that one of its own modules imports for a part it has no use for here,
+ * by importer and specifier, and what the build puts in their place: the setup's date module
+ * (see src/app/kitWithoutDates.ts) and the chip's groups (see src/app/kitGroupKeys.ts).
  */
-function kitWithoutDates(): Plugin {
-  const stand = fileURLToPath(new URL('./src/app/kitWithoutDates.ts', import.meta.url))
+const KIT_STAND_INS: [RegExp, string, string][] = [
+  [/[\\/]vuetify[\\/]lib[\\/]framework\.js$/, './composables/date/date.js', inSrc('app/kitWithoutDates.ts')],
+  [/[\\/]VChip[\\/]VChip\.js$/, '../VChipGroup/VChipGroup.js', inSrc('app/kitGroupKeys.ts')],
+  [/[\\/]VChip[\\/]VChip\.js$/, '../VSlideGroup/VSlideGroup.js', inSrc('app/kitGroupKeys.ts')],
+]
+function kitStandIns(): Plugin {
   return {
-    name: 'kit-without-dates',
+    name: 'kit-stand-ins',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (
-        source === './composables/date/date.js' &&
-        /[\\/]vuetify[\\/]lib[\\/]framework\.js$/.test(importer ?? '')
-      )
-        return stand
+      const found = KIT_STAND_INS.find(([by, name]) => name === source && by.test(importer ?? ''))
+      return found?.[2]
     },
   }
 }
@@ -51,7 +54,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyFile(),
-    kitWithoutDates(),
+    kitStandIns(),
     vue(),
     vuetify({ autoImport: true }),
     purgeKitUtilities([
