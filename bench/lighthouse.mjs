@@ -2,7 +2,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import desktopConfig from 'lighthouse/core/config/desktop-config.js'
 import { createAppServer } from '../server/app.mjs'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../tools/chromium.mjs'
 
 /**
  * Lighthouse's performance audit of the built app, with its default simulated throttling:

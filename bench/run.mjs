@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { runnerImport } from 'vite'
-import { launchChromium } from './chromium.mjs'
+import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'

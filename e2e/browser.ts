@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, expect, inject } from 'vitest'
-import { launchChromium } from '../bench/chromium.mjs'
+import { launchChromium } from '../tools/chromium.mjs'
 
 let browser: Promise<Browser> | undefined
 

@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromiumPath, launchChromium } from '../bench/chromium.mjs'
+import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
 
 const KEY = 'first_screen'
