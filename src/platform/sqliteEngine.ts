@@ -25,6 +25,11 @@ const STEPS_PER_CHECK = 10_000
  */
 const STATEMENT_CACHE = 32
 
+/** SQLite's code for a text value. */
+const SQLITE_TEXT = 3
+
+const utf8 = new TextDecoder()
+
 export class StatementTimeout extends Error {
   constructor(budgetMs: number) {
     super(`statement stopped after its budget of ${budgetMs} ms`)
@@ -116,11 +121,39 @@ export class EngineDatabase {
     const rows: Row[] = []
     try {
       if (params.length) statement.bind(params as unknown[] as never)
-      while (statement.step()) rows.push(statement.get({}) as Row)
+      // named once per run, after the first step: a change of the schema prepares the
+      // statement afresh as it steps, which may change them
+      let columns: string[] | undefined
+      while (statement.step()) {
+        columns ??= this.columnNames(statement)
+        const row: Row = {}
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = this.column(statement, i)
+        rows.push(row)
+      }
       return rows
     } finally {
       statement.reset(true)
     }
+  }
+
+  private columnNames(statement: Stmt): string[] {
+    const { capi } = this.sqlite3
+    const count = capi.sqlite3_column_count(statement.pointer!)
+    return Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(statement.pointer!, i)!)
+  }
+
+  /**
+   * A text is decoded straight from the engine's memory, its length known: the
+   * wrapper's own reading scans every text byte by byte for its end first, which is
+   * most of a read whose rows repeat their range's long texts.
+   */
+  private column(statement: Stmt, i: number): unknown {
+    const { exports, heap8u } = this.sqlite3.wasm
+    const pointer = statement.pointer
+    if (exports.sqlite3_column_type(pointer, i) !== SQLITE_TEXT) return statement.get(i)
+    const at: number = exports.sqlite3_column_text(pointer, i)
+    const length: number = exports.sqlite3_column_bytes(pointer, i)
+    return utf8.decode(heap8u().subarray(at, at + length))
   }
 
   private runAll(sql: string, params: readonly unknown[]): Row[] {

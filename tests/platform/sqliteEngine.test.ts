@@ -34,3 +34,25 @@ describe('the statement budget', () => {
     expect(() => db.run('select * from nowhere')).toThrow(/no such table/)
   })
 })
+
+describe('the rows', () => {
+  it('gives each column its value, texts whole', async () => {
+    const db = await EngineDatabase.empty()
+    db.run('create table t (a, b, c, d, e, f, g)')
+    db.run(
+      "insert into t values (null, 7, 9007199254740993, 1.5, 'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名', '', 'a' || char(0) || 'b')",
+    )
+    expect(db.run('select * from t')).toEqual([
+      { a: null, b: 7, c: 9007199254740993n, d: 1.5, e: 'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名', f: '', g: 'a\0b' },
+    ])
+  })
+
+  it('names the columns as the statement stands, also after the schema changes', async () => {
+    const db = await EngineDatabase.empty()
+    db.run('create table t (a)')
+    db.run("insert into t values ('易卜拉欣')")
+    expect(db.run('select * from t')).toEqual([{ a: '易卜拉欣' }])
+    expect(db.run('alter table t add column b')).toEqual([])
+    expect(db.run('select * from t')).toEqual([{ a: '易卜拉欣', b: null }])
+  })
+})
