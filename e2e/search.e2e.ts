@@ -16,14 +16,14 @@ async function started(context: BrowserContext, page: Page, console: string[]) {
 
 type Counted = Window & { searchCounts: number }
 
-/** Counts the count statements the page sends its SQLite worker: one per search. */
+/** Counts the scans the page sends its SQLite worker: one per search, for its count and page. */
 function countSearches() {
   const counted = window as unknown as Counted
   const post = Worker.prototype.postMessage
   counted.searchCounts = 0
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
     const sql = (message as { sql?: unknown } | null)?.sql
-    if (typeof sql === 'string' && sql.includes('as total_ranges')) counted.searchCounts++
+    if (typeof sql === 'string' && sql.endsWith('order by ranges.id')) counted.searchCounts++
     return post.call(this, message, ...rest)
   } as Worker['postMessage']
 }

@@ -7,7 +7,14 @@ import {
   databaseFileName,
   failedFileName,
 } from './databaseFile'
-import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
+import {
+  JuzQueries,
+  RangeQueries,
+  SEARCH_PAGE_SIZE,
+  SuraQueries,
+  searchForm,
+  searchParameter,
+} from './queries'
 import { DOWNLOADED_CONTENT_FAILED } from '@/reference/fallbackText'
 import { searchIndexPresence, searchIndexQuery } from './searchIndex'
 import { opensFirstScreen } from './verifyContent'
@@ -19,6 +26,8 @@ export interface UpdateAnswer {
   version: unknown
   [field: string]: unknown
 }
+
+type RangeId = ContentRow['range_id']
 
 export type UpdateCompletion = (answer?: UpdateAnswer) => void
 
@@ -178,27 +187,52 @@ export class ContentService {
     return (await present) ? query : undefined
   }
 
-  async getSearchTotalPages(text: string): Promise<SearchCount> {
+  /**
+   * The scan of the latest text: every range it finds, in id order. A search asks for
+   * the count and the page together, and both take the one scan; a later page of the
+   * same text takes it too. The count of a new search scans afresh, unless the same
+   * scan is still under way. The database is part of the key, as an update puts
+   * another in its place, and a scan that failed is not kept.
+   */
+  private scan: { db: SqlDatabase; text: string; ids: Promise<RangeId[]>; running: boolean } | undefined
+
+  private scanOf(text: string, forCount: boolean): Promise<RangeId[]> {
+    const { db, scan } = this
+    if (db && scan?.db === db && scan.text === text && (scan.running || !forCount)) return scan.ids
+    const ids = this.searchRangeIds(text)
+    const kept = db && { db, text, ids, running: true }
+    this.scan = kept
+    ids.then(
+      () => {
+        if (kept) kept.running = false
+      },
+      () => {
+        if (this.scan === kept) this.scan = undefined
+      },
+    )
+    return ids
+  }
+
+  private async searchRangeIds(text: string): Promise<RangeId[]> {
     const index = await this.indexQuery(text)
-    const [row] = await this.query(RangeQueries.getSearchTotalPages(index !== undefined), [
+    const form = searchForm(text, index !== undefined)
+    const rows = await this.query(RangeQueries.searchRangeIds(form), [
       config.languageCode,
-      `%${text}%`,
+      searchParameter(text, form),
       ...(index === undefined ? [] : [index]),
     ])
-    const total = Number(row?.total_ranges ?? 0)
+    return rows.map((row) => row.range_id).filter((id) => id !== '')
+  }
+
+  async getSearchTotalPages(text: string): Promise<SearchCount> {
+    const total = (await this.scanOf(text, true)).length
     return { total_ranges: total, total_pages: Math.ceil(total / SEARCH_PAGE_SIZE) }
   }
 
   async getTranslationsSearchRanges(text: string, page: number): Promise<ContentRow[]> {
-    const offset = SEARCH_PAGE_SIZE * (page - 1)
-    const index = await this.indexQuery(text)
-    const rows = await this.query(RangeQueries.searchTranslations(index !== undefined), [
-      config.languageCode,
-      `%${text}%`,
-      offset,
-      ...(index === undefined ? [] : [index]),
-    ])
-    const ids = rows.map((row) => row.range_id).filter((id) => id !== '')
+    // a page before the first is the first, as a negative OFFSET is none
+    const offset = Math.max(0, SEARCH_PAGE_SIZE * (page - 1))
+    const ids = (await this.scanOf(text, false)).slice(offset, offset + SEARCH_PAGE_SIZE)
     return this.retrieveByRangeIdsWithSuras(ids)
   }
 

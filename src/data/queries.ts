@@ -21,24 +21,49 @@ const rangeWithSuraColumns = `${rangeColumns}, suras.decorated_name as sura_deco
 const byRangeAndAya = 'order by ranges.id, ayas."index"'
 
 /**
+ * How a text is tested: as the LIKE pattern "%text%", or, for a text with no wildcard,
+ * no ASCII letter and no NUL, for which LIKE compares character by character and exactly,
+ * as a plain substring (`instr`), which finds the same texts sooner. A text in Arabic
+ * script is looked for in the ayas' clean text first, any other in the range's texts
+ * first: the order of the tests only changes how soon a range is found.
+ */
+export interface SearchForm {
+  substring: boolean
+  ayasFirst: boolean
+  /** Narrowed down by the search index, whose query is parameter 3. */
+  indexed: boolean
+}
+
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/
+
+export function searchForm(text: string, indexed: boolean): SearchForm {
+  return { substring: !/[%_A-Za-z\0]/.test(text), ayasFirst: ARABIC_SCRIPT.test(text), indexed }
+}
+
+/** The value bound as parameter 2 for the form. */
+export const searchParameter = (text: string, form: SearchForm) => (form.substring ? text : `%${text}%`)
+
+const indexedRanges = `select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?3`
+
+/**
  * The search walks the ranges in id order and tests each range's texts once, and its
  * ayas' clean text through EXISTS, instead of once per joined aya row; the joins become
- * conditions, so every range comes once and a page stops after its last range. With the
- * index query as parameter `indexParam`, only the ranges the search index finds are tested.
- * Parameters: ?1 language code, ?2 the pattern.
+ * conditions, so every range comes once. Parameters: ?1 language code, ?2 the text or
+ * pattern, ?3 the index query.
  */
-const indexedRanges = (param: number) =>
-  `select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?${param}`
-
-const searchFrom = (indexParam?: number) => `from ranges
-  where ${indexParam ? `ranges.id in (${indexedRanges(indexParam)})\n    and ` : ''}exists (select 1 from suras where suras.id = ranges.sura_id)
+function searchFrom({ substring, ayasFirst, indexed }: SearchForm): string {
+  const test = (column: string) => (substring ? `instr(${column}, ?2) > 0` : `${column} like ?2`)
+  const inTexts = ['ayas_translation', 'total_ayas_meaning', 'ayas_explaination']
+    .map((column) => test(`language_range.${column}`))
+    .join('\n          or ')
+  const inAyas = `exists (select 1 from ayas where ayas.range_id = ranges.id and ${test('ayas.clean_text')})`
+  return `from ranges
+  where ${indexed ? `ranges.id in (${indexedRanges})\n    and ` : ''}exists (select 1 from suras where suras.id = ranges.sura_id)
     and exists (select 1 from ayas where ayas.range_id = ranges.id)
     and exists (select 1 from language_range join languages on languages.id = language_range.language_id
       where language_range.range_id = ranges.id and languages.iso_code = ?1
-        and (language_range.ayas_translation like ?2
-          or language_range.total_ayas_meaning like ?2
-          or language_range.ayas_explaination like ?2
-          or exists (select 1 from ayas where ayas.range_id = ranges.id and ayas.clean_text like ?2)))`
+        and (${ayasFirst ? `${inAyas}\n          or ${inTexts}` : `${inTexts}\n          or ${inAyas}`}))`
+}
 
 export const SEARCH_PAGE_SIZE = 5
 
@@ -55,14 +80,12 @@ export const RangeQueries = {
   where languages.iso_code = ? and ranges.id = ?
   ${byRangeAndAya}`,
 
-  /** (language, pattern[, index query]) */
-  getSearchTotalPages: (indexed = false) =>
-    `select count(*) as total_ranges ${searchFrom(indexed ? 3 : undefined)}`,
-
-  /** (language, pattern, offset[, index query]) */
-  searchTranslations: (indexed = false) =>
-    `select ranges.id as range_id ${searchFrom(indexed ? 4 : undefined)}
-  order by ranges.id limit ${SEARCH_PAGE_SIZE} offset ?3`,
+  /**
+   * (language, text or pattern[, index query]): every matching range, in id order. The
+   * count and every page of a text come from this one scan.
+   */
+  searchRangeIds: (form: SearchForm) => `select ranges.id as range_id ${searchFrom(form)}
+  order by ranges.id`,
 
   /** (language, ...range ids): one bound parameter per id. */
   retrieveByRangeIdsWithSuras: (idCount: number) => `select ${rangeWithSuraColumns}

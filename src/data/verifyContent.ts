@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import type { SqlDatabase } from '@/platform'
-import { RangeQueries, SuraQueries } from './queries'
+import { RangeQueries, SuraQueries, searchForm } from './queries'
 import { TABLES } from './schema'
 
 /** Every page of the file is read, so a truncated download fails here and not on a later screen. */
@@ -40,9 +40,8 @@ export async function opensFirstScreen(db: SqlDatabase): Promise<boolean> {
 /** The statements of start-up and the first screen, the search at mount included, all answer. */
 async function answersStartUp(db: SqlDatabase): Promise<boolean> {
   if (!(await opensFirstScreen(db))) return false
-  const [count] = await db.run(RangeQueries.getSearchTotalPages(), [config.languageCode, '%%'])
-  const page = await db.run(RangeQueries.searchTranslations(), [config.languageCode, '%%', 0])
-  return Number(count?.total_ranges) > 0 && page.length > 0
+  const search = RangeQueries.searchRangeIds(searchForm('', false))
+  return (await db.run(search, [config.languageCode, ''])).length > 0
 }
 
 /**

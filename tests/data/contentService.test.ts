@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
-import { extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
+import { asSqlDatabase, extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
+import { ContentService } from '@/data/ContentService'
+import type { SqlDatabase } from '@/platform/types'
 
 const ids = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
 
@@ -136,6 +138,58 @@ describe('search', () => {
     expect(await service.retrieveByRangeIdsWithSuras(['1) or (1=1'])).toEqual([])
     expect(await service.retrieveByRangeIdsWithSuras([])).toEqual([])
     expect(ids(await service.getRanges(1))).toEqual([1])
+  })
+})
+
+describe('one scan per text', () => {
+  const isScan = (sql: string) => /order by ranges\.id$/.test(sql)
+
+  /** The sample with extra ranges, as a database that notes every search scan run on it and can fail the next one. */
+  async function watched(extra: number) {
+    const db = asSqlDatabase(await sampleDatabase(...extraRanges(extra)))
+    const watch = { scans: [] as unknown[], failNext: false, db: db as SqlDatabase }
+    watch.db = {
+      run: async (sql, params) => {
+        if (!isScan(sql)) return db.run(sql, params)
+        watch.scans.push(params?.[1])
+        if (watch.failNext) {
+          watch.failNext = false
+          throw new Error('busy')
+        }
+        return db.run(sql, params)
+      },
+    }
+    return watch
+  }
+
+  it('serves a search and the later pages of its text from one scan, and scans afresh for the next search', async () => {
+    const watch = await watched(8)
+    const service = new ContentService()
+    service.db = watch.db
+    const [count, first] = await Promise.all([
+      service.getSearchTotalPages('共同词'),
+      service.getTranslationsSearchRanges('共同词', 1),
+    ])
+    expect([count.total_ranges, ids(first)]).toEqual([8, [4, 5, 6, 7, 8]])
+    expect(ids(await service.getTranslationsSearchRanges('共同词', 2))).toEqual([9, 10, 11])
+    expect(watch.scans).toEqual(['共同词'])
+    expect(ids(await service.getTranslationsSearchRanges('第4段', 1))).toEqual([4])
+    expect(ids(await service.getTranslationsSearchRanges('共同词', 0))).toEqual([4, 5, 6, 7, 8])
+    // the same text searched again counts afresh
+    expect((await service.getSearchTotalPages('共同词')).total_ranges).toBe(8)
+    expect(watch.scans).toEqual(['共同词', '第4段', '共同词', '共同词'])
+  })
+
+  it('scans afresh on another database, and after a scan that failed', async () => {
+    const [before, after] = [await watched(8), await watched(2)]
+    const service = new ContentService()
+    service.db = before.db
+    expect((await service.getSearchTotalPages('共同词')).total_ranges).toBe(8)
+    service.db = after.db
+    after.failNext = true
+    await expect(service.getSearchTotalPages('共同词')).rejects.toThrow('busy')
+    expect((await service.getSearchTotalPages('共同词')).total_ranges).toBe(2)
+    expect([before.scans, after.scans]).toEqual([['共同词'], ['共同词', '共同词']])
   })
 })
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentService } from '@/data/ContentService'
-import { RangeQueries } from '@/data/queries'
+import { RangeQueries, searchForm, searchParameter, type SearchForm } from '@/data/queries'
 import { searchIndexPresence, searchIndexQuery } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { serviceOn } from '../fixtures/contentDb'
@@ -30,17 +30,24 @@ const plainCount = (text: string) => Number(db.run(PLAIN_COUNT, bind(text))[0].t
 const plainPage = (text: string, page: number) =>
   db.run(PLAIN_PAGE, [...bind(text), 5 * (page - 1)]).map((row) => Number(row.range_id))
 
-/** The app's statements, scanning every range or narrowed down by the search index. */
-const variants = (text: string) => {
+/**
+ * The app's statement in every form it can take for the text: scanning every range or
+ * narrowed down by the search index, as a LIKE or (where the text allows) as a substring,
+ * with either order of the tests.
+ */
+const forms = (text: string) => {
   const index = searchIndexQuery(text)
-  const scan = { indexed: false, extra: [] as string[] }
-  return index === undefined ? [scan] : [scan, { indexed: true, extra: [index] }]
+  const chosen = searchForm(text, false)
+  const all: { form: SearchForm; extra: string[] }[] = []
+  for (const indexed of index === undefined ? [false] : [false, true])
+    for (const substring of chosen.substring ? [false, true] : [false])
+      for (const ayasFirst of [false, true])
+        all.push({ form: { substring, ayasFirst, indexed }, extra: indexed ? [index!] : [] })
+  return all
 }
-const leanCount = (text: string, indexed: boolean, extra: string[]) =>
-  Number(db.run(RangeQueries.getSearchTotalPages(indexed), ['zh', `%${text}%`, ...extra])[0].total_ranges)
-const leanPage = (text: string, page: number, indexed: boolean, extra: string[]) =>
+const leanIds = (text: string, form: SearchForm, extra: string[]) =>
   db
-    .run(RangeQueries.searchTranslations(indexed), ['zh', `%${text}%`, 5 * (page - 1), ...extra])
+    .run(RangeQueries.searchRangeIds(form), ['zh', searchParameter(text, form), ...extra])
     .map((row) => Number(row.range_id))
 
 describe('the search statements on the packaged database', () => {
@@ -54,6 +61,9 @@ describe('the search statements on the packaged database', () => {
     ['"_"', '_', 556],
     ['mixed-case ASCII, matching the markup in any case', 'bR', 'some'],
     ['mixed-case ASCII with a space', 'BR /', 'some'],
+    ['one Arabic letter', 'م', 'some'],
+    ['one Chinese character', '易', 'some'],
+    ['markup punctuation without letters', '<', 'some'],
     ['an Arabic word', 'موسى', 'some'],
     ['a frequent Arabic word', 'الله', 'some'],
     ['a Chinese word', '易卜拉欣', 'some'],
@@ -75,13 +85,13 @@ describe('the search statements on the packaged database', () => {
 
     const last = count.total_pages
     const pages = new Set([1, 2, Math.ceil(last / 2), last, last + 1].filter((p) => p >= 1))
-    for (const { indexed, extra } of variants(text)) {
-      expect(leanCount(text, indexed, extra), `count, index ${indexed}`).toBe(total)
-      for (const page of pages) {
-        expect(leanPage(text, page, indexed, extra), `page ${page}, index ${indexed}`).toEqual(
+    for (const { form, extra } of forms(text)) {
+      const ids = leanIds(text, form, extra)
+      expect(ids.length, JSON.stringify(form)).toBe(total)
+      for (const page of pages)
+        expect(ids.slice(5 * (page - 1), 5 * page), `page ${page}, ${JSON.stringify(form)}`).toEqual(
           plainPage(text, page),
         )
-      }
     }
   })
 
