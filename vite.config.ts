@@ -26,12 +26,28 @@ const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.me
 /**
  * Modules of the kit that one of its own modules imports for a part it has no use for here,
  * by importer and specifier, and what the build puts in their place: the setup's date module
- * (see src/app/kitWithoutDates.ts) and the chip's groups (see src/app/kitGroupKeys.ts).
+ * (see src/app/kitWithoutDates.ts) and its English labels (src/app/kitWithoutEnglish.ts); the
+ * chip's and the button's groups (src/app/kitGroupKeys.ts); and the image, avatar, badge and
+ * loading bar that cards, fields, chips, toolbars and the drawer draw only when asked to
+ * (src/app/kitOnDemand.ts).
  */
+const kit = (path: string) =>
+  new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
+const onDemand = inSrc('app/kitOnDemand.ts')
 const KIT_STAND_INS: [RegExp, string, string][] = [
-  [/[\\/]vuetify[\\/]lib[\\/]framework\.js$/, './composables/date/date.js', inSrc('app/kitWithoutDates.ts')],
-  [/[\\/]VChip[\\/]VChip\.js$/, '../VChipGroup/VChipGroup.js', inSrc('app/kitGroupKeys.ts')],
-  [/[\\/]VChip[\\/]VChip\.js$/, '../VSlideGroup/VSlideGroup.js', inSrc('app/kitGroupKeys.ts')],
+  [kit('framework'), './composables/date/date.js', inSrc('app/kitWithoutDates.ts')],
+  [kit('components/VChip/VChip'), '../VChipGroup/VChipGroup.js', inSrc('app/kitGroupKeys.ts')],
+  [kit('components/VChip/VChip'), '../VSlideGroup/VSlideGroup.js', inSrc('app/kitGroupKeys.ts')],
+  [kit('locale/adapters/vuetify'), '../en.js', inSrc('app/kitWithoutEnglish.ts')],
+  [kit('composables/loader'), '../components/VProgressLinear/index.js', onDemand],
+  [
+    kit('components/(VCard/VCard|VToolbar/VToolbar|VNavigationDrawer/VNavigationDrawer|VAvatar/VAvatar)'),
+    '../VImg/index.js',
+    onDemand,
+  ],
+  [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
+  [kit('components/(VChip/VChip|VCard/VCardItem)'), '../VAvatar/index.js', onDemand],
+  [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', inSrc('app/kitGroupKeys.ts')],
 ]
 function kitStandIns(): Plugin {
   return {
@@ -55,7 +71,7 @@ export default defineConfig({
   plugins: [
     contentPolicyFile(),
     kitStandIns(),
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
     purgeKitUtilities([
       'index.html',

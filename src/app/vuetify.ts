@@ -13,8 +13,8 @@ export function installVuetify(app: App): void {
   app.use(
     createVuetify({
       icons: { defaultSet: 'md', aliases, sets: { md } },
-      // the kit's own labels (clear, pages, close) are read out in Chinese
-      locale: { locale: 'zhHans', messages: { zhHans } },
+      // the kit's own labels (clear, pages, close) are read out in Chinese, and fall back to it
+      locale: { locale: 'zhHans', fallback: 'zhHans', messages: { zhHans } },
       theme: {
         defaultTheme: 'veloran',
         themes: {

@@ -1,0 +1,22 @@
+import { defineAsyncComponent, h, type FunctionalComponent } from 'vue'
+
+/**
+ * Kit components that the kit's own cards, fields, chips, toolbars and drawers import for
+ * options this app does not set on them (a loading bar, a background image, an avatar and
+ * its badge). The build gives those importers these in their place, which load the real
+ * component the first time one is drawn, so the first page does not carry them.
+ */
+export const VImg = defineAsyncComponent(() => import('vuetify/components/VImg').then((m) => m.VImg))
+export const VAvatar = defineAsyncComponent(() => import('vuetify/components/VAvatar').then((m) => m.VAvatar))
+export const VBadge = defineAsyncComponent(() => import('vuetify/components/VBadge').then((m) => m.VBadge))
+
+const ProgressLinear = defineAsyncComponent(() =>
+  import('vuetify/components/VProgressLinear').then((m) => m.VProgressLinear),
+)
+
+/**
+ * The bar of a card's or a field's loader slot. The kit draws one, idle and unseen, in every
+ * card and field; an idle bar is left out, so only a loading card or field fetches the bar.
+ */
+export const VProgressLinear: FunctionalComponent = (_props, { attrs }) =>
+  attrs.active ? h(ProgressLinear, attrs) : null
