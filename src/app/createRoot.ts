@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { platform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
 import { afterFirstContent } from '@/screens/firstContent'
@@ -11,7 +10,6 @@ import { installVuetify } from './vuetify'
 /** Creates the root of the interface, once the content database is ready. */
 export async function createRoot(): Promise<void> {
   const app = createApp(AppShell)
-  app.use(createPinia())
   installVuetify(app)
   const router = createAppRouter(platform().routerHistory())
   setRouter(router)

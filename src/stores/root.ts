@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { reactive } from 'vue'
 import { config } from '@/config'
 import type { RangeRecord } from '@/data'
 import { JuzList, QuranData, type QuranDataRecord } from '@/reference/QuranData'
@@ -33,64 +33,83 @@ export interface RootState {
 /** Until the shell installs the player, playing does nothing. */
 const noPlayback: PlaybackOperations = { toggleAudio: () => {}, stopAudio: () => {} }
 
-/**
- * The root state. Reading is direct; writing goes through the actions, so that each change
- * of shared state has a name to look for.
- */
-export const useRoot = defineStore('root', {
-  state: (): RootState => ({
-    apiUrl: config.apiUrl,
-    audioBasePath: config.audioBasePath,
-    viewState: viewStateDefaults(),
-    QuranData: { ...QuranData, Juz: JuzList },
-    Juz: JuzList.map((row) => [...row]),
-    locale,
-    prevRange: undefined,
-    signature: undefined,
-    userName: '',
-    userEmail: '',
-    playback: noPlayback,
-  }),
-  actions: {
-    /** The shell's start: the view state's defaults and its recitation player. */
-    install(playback: PlaybackOperations) {
-      this.viewState = viewStateDefaults()
-      this.playback = playback
-    },
-    setDialog(flag: DialogFlag, open: boolean) {
-      this.viewState[flag] = open
-    },
-    openDialog(flag: DialogFlag) {
-      this.setDialog(flag, true)
-    },
-    closeDialog(flag: DialogFlag) {
-      this.setDialog(flag, false)
-    },
-    /** The sura the drawer marks as current. */
-    setCurrentSura(suraId: number) {
-      this.viewState.curr_sura = suraId
-    },
-    /** Opens the note dialog about the range. */
-    openNote(rangeId: number) {
-      this.viewState.curr_range = rangeId
-      this.openDialog('showNoteDialog')
-    },
-    rememberSender(userName: string, userEmail: string) {
-      this.userName = userName
-      this.userEmail = userEmail
-    },
-    /** Marks the recitation that holds the playback, or none. */
-    markPlayback(rangeId: number | undefined, signature: number | undefined) {
-      this.prevRange = rangeId
-      this.signature = signature
-    },
-    toggleAudio(range: RangeRecord) {
-      this.playback.toggleAudio(range)
-    },
-    stopAudio() {
-      this.playback.stopAudio()
-    },
-  },
+const rootState = (): RootState => ({
+  apiUrl: config.apiUrl,
+  audioBasePath: config.audioBasePath,
+  viewState: viewStateDefaults(),
+  QuranData: { ...QuranData, Juz: JuzList },
+  Juz: JuzList.map((row) => [...row]),
+  locale,
+  prevRange: undefined,
+  signature: undefined,
+  userName: '',
+  userEmail: '',
+  playback: noPlayback,
 })
 
-export type RootStore = ReturnType<typeof useRoot>
+/** Reading the root is direct; writing goes through these, so that each change has a name. */
+export interface RootActions {
+  /** The shell's start: the view state's defaults and its recitation player. */
+  install(playback: PlaybackOperations): void
+  setDialog(flag: DialogFlag, open: boolean): void
+  openDialog(flag: DialogFlag): void
+  closeDialog(flag: DialogFlag): void
+  /** The sura the drawer marks as current. */
+  setCurrentSura(suraId: number): void
+  /** Opens the note dialog about the range. */
+  openNote(rangeId: number): void
+  rememberSender(userName: string, userEmail: string): void
+  /** Marks the recitation that holds the playback, or none. */
+  markPlayback(rangeId: number | undefined, signature: number | undefined): void
+  toggleAudio(range: RangeRecord): void
+  stopAudio(): void
+}
+
+export type RootStore = RootState & RootActions
+
+const rootActions: RootActions & ThisType<RootStore> = {
+  install(playback) {
+    this.viewState = viewStateDefaults()
+    this.playback = playback
+  },
+  setDialog(flag, open) {
+    this.viewState[flag] = open
+  },
+  openDialog(flag) {
+    this.setDialog(flag, true)
+  },
+  closeDialog(flag) {
+    this.setDialog(flag, false)
+  },
+  setCurrentSura(suraId) {
+    this.viewState.curr_sura = suraId
+  },
+  openNote(rangeId) {
+    this.viewState.curr_range = rangeId
+    this.openDialog('showNoteDialog')
+  },
+  rememberSender(userName, userEmail) {
+    this.userName = userName
+    this.userEmail = userEmail
+  },
+  markPlayback(rangeId, signature) {
+    this.prevRange = rangeId
+    this.signature = signature
+  },
+  toggleAudio(range) {
+    this.playback.toggleAudio(range)
+  },
+  stopAudio() {
+    this.playback.stopAudio()
+  },
+}
+
+const createRootStore = (): RootStore => reactive({ ...rootState(), ...rootActions }) as RootStore
+
+let root: RootStore | undefined
+
+/** The one root state of the run, which every page and dialog shares. */
+export const useRoot = (): RootStore => (root ??= createRootStore())
+
+/** Puts a fresh root state in place of the one in use: each test case starts from one. */
+export const resetRoot = (): RootStore => (root = createRootStore())

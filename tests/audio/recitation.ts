@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
-import { useRoot } from '@/stores/root'
+import { resetRoot } from '@/stores/root'
 import { createPlayback } from '@/audio/playback'
 import type { RangeRecord } from '@/data'
 import { setPlatform } from '@/platform'
@@ -38,8 +37,7 @@ export function cardState(record: RangeRecord): string {
 export function recitationSetup() {
   const memory = createMemoryPlatform()
   setPlatform(memory.platform)
-  setActivePinia(createPinia())
-  const root = useRoot()
+  const root = resetRoot()
   root.audioBasePath = BASE
   root.playback = createPlayback(root)
   const serve = (...names: string[]) => {

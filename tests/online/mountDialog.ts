@@ -1,8 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { createVuetify } from 'vuetify'
-import { useRoot, type RootStore } from '@/stores/root'
+import { resetRoot, type RootStore } from '@/stores/root'
 import { viewStateDefaults } from '@/stores/viewState'
 import { setPlatform } from '@/platform'
 import { locale } from '@/reference/locale'
@@ -14,13 +13,11 @@ const mounted: VueWrapper[] = []
 export function mountDialog(dialog: Component, prepare?: (root: RootStore) => void) {
   const memory: MemoryPlatform = createMemoryPlatform()
   setPlatform(memory.platform)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const root = useRoot(pinia)
+  const root = resetRoot()
   root.locale = locale
   root.viewState = viewStateDefaults()
   prepare?.(root)
-  const wrapper = mount(dialog, { global: { plugins: [pinia, createVuetify()] }, attachTo: document.body })
+  const wrapper = mount(dialog, { global: { plugins: [createVuetify()] }, attachTo: document.body })
   mounted.push(wrapper)
   return { memory, root, wrapper }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
+import { resetRoot } from '@/stores/root'
 import { TABLES } from '@/data/schema'
 import { SEARCH_INDEX_STATEMENTS } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
@@ -46,7 +46,7 @@ const ENDLESS_VIEW = `create view language_range as with recursive n(i) as (sele
     '' as ayas_translation, '' as ayas_explaination, null as created_at, null as updated_at from n`
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
+  resetRoot()
   good ??= (await sampleDatabase()).export()
 })
 

@@ -1,9 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { createAppRouter } from '@/app/router'
-import { useRoot } from '@/stores/root'
+import { resetRoot } from '@/stores/root'
 import { installVuetify } from '@/app/vuetify'
 import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
@@ -21,11 +20,9 @@ export async function screensOn(...changes: string[]) {
   const memory = createMemoryPlatform()
   setPlatform(memory.platform)
   contentService.db = asSqlDatabase(await sampleDatabase(...changes))
-  const pinia = createPinia()
-  setActivePinia(pinia)
   const router = createAppRouter(createMemoryHistory())
-  const plugins = [pinia, router, { install: installVuetify }]
-  return { memory, pinia, router, plugins, root: useRoot() }
+  const plugins = [router, { install: installVuetify }]
+  return { memory, router, plugins, root: resetRoot() }
 }
 
 /** One component under the root state the shell installs, with the kit and a router. */

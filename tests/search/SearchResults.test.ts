@@ -1,9 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
 import { createVuetify } from 'vuetify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useRoot } from '@/stores/root'
+import { resetRoot } from '@/stores/root'
 import {
   contentService,
   type ContentRow,
@@ -113,9 +112,7 @@ afterEach(() => {
 })
 
 function mountResults(showDialog = true) {
-  setActivePinia(createPinia())
-  const pinia = createPinia()
-  const root = useRoot(pinia)
+  const root = resetRoot()
   root.locale = locale
   wrapper = mount(SearchResults, {
     props: {
@@ -127,7 +124,7 @@ function mountResults(showDialog = true) {
       card: ({ record, highlight }: { record: RangeWithSura; highlight: string }) =>
         h(Card, { range: record, sura: record.sura, highlight }),
     },
-    global: { plugins: [pinia, createVuetify()] },
+    global: { plugins: [createVuetify()] },
     attachTo: document.body,
   })
   return wrapper as VueWrapper<InstanceType<typeof SearchResults>>
