@@ -26,7 +26,7 @@ const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.me
 /**
  * Modules of the kit that one of its own modules imports for a part it has no use for here,
  * by importer and specifier, and what the build puts in their place: the setup's date module
- * (see src/app/kitWithoutDates.ts) and its English labels (src/app/kitWithoutEnglish.ts); the
+ * (see src/app/kitWithoutDates.ts) and its locale adapter (src/app/kitLabels.ts); the
  * chip's and the button's groups (src/app/kitGroupKeys.ts); and the image, avatar, badge and
  * loading bar that cards, fields, chips, toolbars and the drawer draw only when asked to
  * (src/app/kitOnDemand.ts).
@@ -38,7 +38,7 @@ const KIT_STAND_INS: [RegExp, string, string][] = [
   [kit('framework'), './composables/date/date.js', inSrc('app/kitWithoutDates.ts')],
   [kit('components/VChip/VChip'), '../VChipGroup/VChipGroup.js', inSrc('app/kitGroupKeys.ts')],
   [kit('components/VChip/VChip'), '../VSlideGroup/VSlideGroup.js', inSrc('app/kitGroupKeys.ts')],
-  [kit('locale/adapters/vuetify'), '../en.js', inSrc('app/kitWithoutEnglish.ts')],
+  [kit('composables/locale'), '../locale/adapters/vuetify.js', inSrc('app/kitLabels.ts')],
   [kit('composables/loader'), '../components/VProgressLinear/index.js', onDemand],
   [
     kit('components/(VCard/VCard|VToolbar/VToolbar|VNavigationDrawer/VNavigationDrawer|VAvatar/VAvatar)'),

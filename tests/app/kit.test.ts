@@ -1,8 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h, type Component } from 'vue'
+import { defineComponent, h, type Component, type VNode } from 'vue'
+import { useLocale } from 'vuetify'
 import { VCard } from 'vuetify/components/VCard'
 import { VChip } from 'vuetify/components/VChip'
+import { VLocaleProvider } from 'vuetify/components/VLocaleProvider'
+import { VPagination } from 'vuetify/components/VPagination'
 import { VTextField } from 'vuetify/components/VTextField'
 import { en, zhHans } from 'vuetify/locale'
 import { installVuetify } from '@/app/vuetify'
@@ -11,8 +14,8 @@ import { settle } from '../settle'
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
-async function drawn(component: Component, props: Record<string, unknown>) {
-  const wrapper = mount(() => h(component, props), {
+async function drawn(component: Component, props: Record<string, unknown>, children?: VNode[]) {
+  const wrapper = mount(() => h(component, props, children && { default: () => children }), {
     global: { plugins: [{ install: installVuetify }] },
     attachTo: document.body,
   })
@@ -31,14 +34,50 @@ const keys = (catalogue: object, prefix = ''): string[] =>
   )
 
 describe('the kit as the app sets it up', () => {
-  it('has a Chinese label for every label of the kit, since Chinese is its fallback too', () => {
+  it('has a Chinese label for every label of the kit', () => {
     const chinese = new Set(keys(zhHans))
     expect(keys(en).filter((key) => !chinese.has(key))).toEqual([])
   })
 
-  it('reads its own labels out in Chinese', async () => {
+  it('reads its own labels out in Chinese, with their parameters', async () => {
     const field = await drawn(VTextField, { label: '跳至经文', modelValue: '٢٥٥', clearable: true })
     expect(field.find('.v-field__clearable [aria-label]').attributes('aria-label')).toBe('清除 跳至经文')
+    field.unmount()
+    const pages = await drawn(VPagination, { length: 2, start: 10000, modelValue: 10001 })
+    expect(pages.find('nav').attributes('aria-label')).toBe('分页导航')
+    const buttons = pages.findAll('.v-pagination__item .v-btn')
+    expect(buttons.map((b) => [b.text(), b.attributes('aria-label')])).toEqual([
+      ['10,000', '转到页面 10000'],
+      ['10,001', '当前页 10001'],
+    ])
+  })
+
+  it.each([
+    ['a label the catalogue lacks reads as its key', '$vuetify.noSuchLabel', [], '$vuetify.noSuchLabel'],
+    ['a text of its own takes its parameters', '第{0}页，共{1}页', [2, 7], '第2页，共7页'],
+    ['a kit label takes its parameters', '$vuetify.pagination.ariaLabel.page', [3], '转到页面 3'],
+  ])('translates: %s', async (_what, key, params, text) => {
+    let locale: ReturnType<typeof useLocale> | undefined
+    await drawn(
+      defineComponent({
+        setup: () => {
+          locale = useLocale()
+          return () => null
+        },
+      }),
+      {},
+    )
+    expect(locale?.t(key, ...params)).toBe(text)
+  })
+
+  it('lets a locale provider set labels of its own over the Chinese ones', async () => {
+    const arabic = { ar: { close: 'إغلاق' } }
+    const wrapper = await drawn(
+      VLocaleProvider,
+      { locale: 'ar', fallback: 'zhHans', messages: { ...arabic, zhHans } },
+      [h(VChip, { closable: true, text: 'موسى' })],
+    )
+    expect(wrapper.find('.v-chip__close').attributes('aria-label')).toBe('إغلاق')
   })
 
   it.each([
