@@ -58,11 +58,14 @@ export function createWebPlatform(settings: WebSettings): Platform {
   // a picture is of one build (named by this entry module's path) and one content version
   const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
   const firstScreen = createFirstScreen(storage, edition)
+  // the picture gives way once the live page stands, or the start has failed
+  let markLive = () => {}
+  const liveShown = new Promise<void>((resolve) => (markLive = resolve))
 
   return {
     start() {
       firstScreen.paint()
-      installOffline()
+      installOffline(liveShown)
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
@@ -159,7 +162,13 @@ export function createWebPlatform(settings: WebSettings): Platform {
       },
     },
     splash,
-    firstScreen,
+    firstScreen: {
+      keep: () => firstScreen.keep(),
+      remove: () => {
+        firstScreen.remove()
+        markLive()
+      },
+    },
     dialogs: {
       alert: (message) => new Promise((resolve) => setTimeout(() => resolve(window.alert(message)))),
       confirm: (message) => new Promise((resolve) => setTimeout(() => resolve(window.confirm(message)))),

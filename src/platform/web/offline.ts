@@ -5,10 +5,12 @@ const RELOADED = 'chunk-reload'
  * and worker, and a new build takes over at once. A lazily loaded chunk of the old build
  * that is gone after an update reloads the page, once, onto the new build.
  */
-export function installOffline(): void {
+export function installOffline(liveShown: Promise<void>): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
-  // the worker's own script and its precache wait until the page has loaded
-  window.addEventListener('load', () =>
+  // the worker's own script and its precache wait until the page has loaded and the live
+  // page stands, so as not to hold up the first start's database and chunks
+  const loaded = new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
+  void Promise.all([loaded, liveShown]).then(() =>
     import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
   )
   window.addEventListener('vite:preloadError', (event) => {
