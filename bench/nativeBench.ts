@@ -22,7 +22,9 @@ export function nativeBench(file: string) {
   const run = (sql: string, params: readonly unknown[]) => {
     let statement = prepared.get(sql)
     if (!statement) prepared.set(sql, (statement = db.prepare(sql)))
-    return statement.all(...bind(sql, params))
+    if (statement.reader) return statement.all(...bind(sql, params))
+    statement.run(...bind(sql, params))
+    return []
   }
   const sqlDatabase: SqlDatabase = { run: async (sql, params = []) => run(sql, params) as Row[] }
   const service = new ContentService()

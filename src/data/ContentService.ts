@@ -14,9 +14,10 @@ import {
   SuraQueries,
   searchForm,
   searchParameter,
+  type SearchForm,
 } from './queries'
 import { DOWNLOADED_CONTENT_FAILED } from '@/reference/fallbackText'
-import { searchIndexPresence, searchIndexQuery } from './searchIndex'
+import { searchIndexPresence, searchIndexQuery, searchTermsRange, searchTermsStatement } from './searchIndex'
 import { opensFirstScreen } from './verifyContent'
 import type { ContentRow, RangeRecord, SearchCount } from './types'
 
@@ -169,22 +170,33 @@ export class ContentService {
     return found.length ? this.loadSingleRange(found[0].range_id) : []
   }
 
-  /** Whether each database has the search index; asked once per database. */
+  /**
+   * Whether each database has the search index, and its trigrams' table is made; asked
+   * once per database.
+   */
   private readonly searchIndexes = new WeakMap<SqlDatabase, Promise<boolean>>()
 
-  /** The search index's query for the text, when the database has the index and the text can use it. */
-  private async indexQuery(text: string): Promise<string | undefined> {
-    const query = searchIndexQuery(text)
-    if (query === undefined || !this.db) return undefined
-    let present = this.searchIndexes.get(this.db)
+  private hasSearchIndex(db: SqlDatabase): Promise<boolean> {
+    let present = this.searchIndexes.get(db)
     if (!present) {
       present = this.query(searchIndexPresence(), []).then(
-        (rows) => rows.length > 0,
+        async (rows) => rows.length > 0 && (await this.query(searchTermsStatement(), []), true),
         () => false,
       )
-      this.searchIndexes.set(this.db, present)
+      this.searchIndexes.set(db, present)
     }
-    return (await present) ? query : undefined
+    return present
+  }
+
+  /** The statement's form for the text, and what it binds for the search index. */
+  private async searchPlan(text: string): Promise<{ form: SearchForm; index: string[] }> {
+    const query = searchIndexQuery(text)
+    const terms = query === undefined ? searchTermsRange(text) : undefined
+    if ((query !== undefined || terms) && this.db && (await this.hasSearchIndex(this.db)))
+      return query !== undefined
+        ? { form: searchForm(text, 'query'), index: [query] }
+        : { form: searchForm(text, 'terms'), index: terms! }
+    return { form: searchForm(text, 'none'), index: [] }
   }
 
   /**
@@ -214,13 +226,18 @@ export class ContentService {
   }
 
   private async searchRangeIds(text: string): Promise<RangeId[]> {
-    const index = await this.indexQuery(text)
-    const form = searchForm(text, index !== undefined)
-    const rows = await this.query(RangeQueries.searchRangeIds(form), [
-      config.languageCode,
-      searchParameter(text, form),
-      ...(index === undefined ? [] : [index]),
-    ])
+    const { form, index } = await this.searchPlan(text)
+    const sql = RangeQueries.searchRangeIds(form)
+    const params = [config.languageCode, searchParameter(text, form), ...index]
+    let rows: ContentRow[]
+    try {
+      rows = await this.query(sql, params)
+    } catch (error) {
+      // a fresh worker opens the file again without the temporary schema: made again, once
+      if (form.index !== 'terms') throw error
+      await this.query(searchTermsStatement(), [])
+      rows = await this.query(sql, params)
+    }
     return rows.map((row) => row.range_id).filter((id) => id !== '')
   }
 

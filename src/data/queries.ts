@@ -1,4 +1,4 @@
-import { SEARCH_INDEX_TABLE } from './searchIndex'
+import { SEARCH_INDEX_TABLE, SEARCH_TERMS_TABLE } from './searchIndex'
 
 /**
  * Statement builders. Every statement orders ranges by id and their ayas by number:
@@ -30,35 +30,42 @@ const byRangeAndAya = 'order by ranges.id, ayas."index"'
 export interface SearchForm {
   substring: boolean
   ayasFirst: boolean
-  /** Narrowed down by the search index, whose query is parameter 3. */
-  indexed: boolean
+  /**
+   * What narrows the ranges down: the search index's query (parameter 3), the range of
+   * its trigrams that begin with the text (parameters 3 and 4), or nothing.
+   */
+  index: 'none' | 'query' | 'terms'
 }
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/
 
-export function searchForm(text: string, indexed: boolean): SearchForm {
-  return { substring: !/[%_A-Za-z\0]/.test(text), ayasFirst: ARABIC_SCRIPT.test(text), indexed }
+export function searchForm(text: string, index: SearchForm['index']): SearchForm {
+  return { substring: !/[%_A-Za-z\0]/.test(text), ayasFirst: ARABIC_SCRIPT.test(text), index }
 }
 
 /** The value bound as parameter 2 for the form. */
 export const searchParameter = (text: string, form: SearchForm) => (form.substring ? text : `%${text}%`)
 
-const indexedRanges = `select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?3`
+const narrowedBy = {
+  none: '',
+  query: `ranges.id in (select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?3)\n    and `,
+  terms: `ranges.id in (select doc from ${SEARCH_TERMS_TABLE} where term >= ?3 and term < ?4)\n    and `,
+}
 
 /**
  * The search walks the ranges in id order and tests each range's texts once, and its
  * ayas' clean text through EXISTS, instead of once per joined aya row; the joins become
  * conditions, so every range comes once. Parameters: ?1 language code, ?2 the text or
- * pattern, ?3 the index query.
+ * pattern, then what the index takes.
  */
-function searchFrom({ substring, ayasFirst, indexed }: SearchForm): string {
+function searchFrom({ substring, ayasFirst, index }: SearchForm): string {
   const test = (column: string) => (substring ? `instr(${column}, ?2) > 0` : `${column} like ?2`)
   const inTexts = ['ayas_translation', 'total_ayas_meaning', 'ayas_explaination']
     .map((column) => test(`language_range.${column}`))
     .join('\n          or ')
   const inAyas = `exists (select 1 from ayas where ayas.range_id = ranges.id and ${test('ayas.clean_text')})`
   return `from ranges
-  where ${indexed ? `ranges.id in (${indexedRanges})\n    and ` : ''}exists (select 1 from suras where suras.id = ranges.sura_id)
+  where ${narrowedBy[index]}exists (select 1 from suras where suras.id = ranges.sura_id)
     and exists (select 1 from ayas where ayas.range_id = ranges.id)
     and exists (select 1 from language_range join languages on languages.id = language_range.language_id
       where language_range.range_id = ranges.id and languages.iso_code = ?1
@@ -81,7 +88,7 @@ export const RangeQueries = {
   ${byRangeAndAya}`,
 
   /**
-   * (language, text or pattern[, index query]): every matching range, in id order. The
+   * (language, text or pattern[, what the index takes]): every matching range, in id order. The
    * count and every page of a text come from this one scan.
    */
   searchRangeIds: (form: SearchForm) => `select ranges.id as range_id ${searchFrom(form)}

@@ -3,9 +3,20 @@
  * the packaged database. It only narrows the search down: the LIKE condition still
  * decides, so the index may find too much but never too little. Each range is one row
  * (rowid = range id) holding its texts in every language and its ayas' clean text; only
- * which trigrams occur is kept, which is all a prefilter needs.
+ * which trigrams occur is kept, which is all a prefilter needs. Two line ends close each
+ * body, so that every character of it starts a trigram: a text of one or two characters
+ * is found through the trigrams that begin with it.
  */
-export const SEARCH_INDEX_TABLE = 'range_search'
+export const SEARCH_INDEX_TABLE = 'range_trigrams'
+
+/** The index of earlier files, whose bodies end without the two line ends; a rebuild drops it. */
+const FORMER_SEARCH_INDEX = 'range_search'
+
+/** The index's trigrams with the ranges holding each, made per connection in its temporary schema. */
+export const SEARCH_TERMS_TABLE = 'temp.range_trigram_terms'
+
+export const searchTermsStatement = () =>
+  `create virtual table if not exists ${SEARCH_TERMS_TABLE} using fts5vocab(main, ${SEARCH_INDEX_TABLE}, instance)`
 
 export const SEARCH_INDEX_STATEMENTS: readonly string[] = [
   `create virtual table ${SEARCH_INDEX_TABLE} using fts5(body, tokenize = 'trigram', content = '', detail = 'none', columnsize = 0)`,
@@ -13,7 +24,7 @@ export const SEARCH_INDEX_STATEMENTS: readonly string[] = [
   select ranges.id, concat_ws(char(10),
     (select group_concat(concat_ws(char(10), ayas_translation, total_ayas_meaning, ayas_explaination), char(10))
       from language_range where language_range.range_id = ranges.id),
-    (select group_concat(clean_text, char(10)) from ayas where ayas.range_id = ranges.id))
+    (select group_concat(clean_text, char(10)) from ayas where ayas.range_id = ranges.id)) || char(10, 10)
   from ranges`,
 ]
 
@@ -37,6 +48,24 @@ export function searchIndexQuery(text: string): string | undefined {
   return trigrams.size ? [...trigrams].map(quoted).join(' AND ') : undefined
 }
 
+/**
+ * The trigrams that begin with a text of one or two characters lie from the text itself up
+ * to, not including, the text with its last character raised by one. None for a text the
+ * index's case folding could change (it holds cased letters), for one with wildcards, and
+ * for a single character other than an ideograph: a letter of an alphabet begins so many
+ * trigrams that reading them costs more than the scan they would spare.
+ */
+export function searchTermsRange(text: string): [from: string, to: string] | undefined {
+  const chars = Array.from(text)
+  if (chars.length < 1 || chars.length > 2 || /[%_]/.test(text)) return undefined
+  if (text.toLowerCase() !== text || text.toUpperCase() !== text) return undefined
+  if (chars.length === 1 && !/\p{Script=Han}/u.test(text)) return undefined
+  const last = chars.pop()!.codePointAt(0)!
+  // the code after the last character, past the surrogates, which no text holds
+  const next = last === 0xd7ff ? 0xe000 : last + 1
+  return next > 0x10ffff ? undefined : [text, chars.join('') + String.fromCodePoint(next)]
+}
+
 /** What a statement runner needs here: the app's database handle, or a tool's adapter. */
 interface Runner {
   run(sql: string, params?: readonly unknown[], budgetMs?: number): Promise<Record<string, unknown>[]>
@@ -54,8 +83,10 @@ export const SEARCH_INDEX_BUDGET_MS = 60_000
  * up, and the search trusts it to find every range that matches.
  */
 export async function rebuildSearchIndex(db: Runner): Promise<void> {
-  const [found] = await db.run(`select type from sqlite_master where name = ?`, [SEARCH_INDEX_TABLE])
-  // dropping the table drops its triggers and, for the index itself, its shadow tables
-  if (found) await db.run(`drop ${found.type === 'view' ? 'view' : 'table'} ${SEARCH_INDEX_TABLE}`)
+  for (const name of [SEARCH_INDEX_TABLE, FORMER_SEARCH_INDEX]) {
+    const [found] = await db.run(`select type from sqlite_master where name = ?`, [name])
+    // dropping the table drops its triggers and, for the index itself, its shadow tables
+    if (found) await db.run(`drop ${found.type === 'view' ? 'view' : 'table'} ${name}`)
+  }
   for (const statement of SEARCH_INDEX_STATEMENTS) await db.run(statement, [], SEARCH_INDEX_BUDGET_MS)
 }

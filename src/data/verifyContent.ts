@@ -40,7 +40,7 @@ export async function opensFirstScreen(db: SqlDatabase): Promise<boolean> {
 /** The statements of start-up and the first screen, the search at mount included, all answer. */
 async function answersStartUp(db: SqlDatabase): Promise<boolean> {
   if (!(await opensFirstScreen(db))) return false
-  const search = RangeQueries.searchRangeIds(searchForm('', false))
+  const search = RangeQueries.searchRangeIds(searchForm('', 'none'))
   return (await db.run(search, [config.languageCode, ''])).length > 0
 }
 

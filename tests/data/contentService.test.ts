@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { asSqlDatabase, extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
 import { ContentService } from '@/data/ContentService'
+import { SEARCH_INDEX_STATEMENTS, SEARCH_TERMS_TABLE } from '@/data/searchIndex'
 import type { SqlDatabase } from '@/platform/types'
 
 const ids = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
@@ -96,6 +97,21 @@ describe('search', () => {
     const found = ids(await service.getTranslationsSearchRanges(text, 1))
     expect(found).toEqual(expected)
     expect(count).toEqual({ total_ranges: expected.length, total_pages: Math.ceil(expected.length / 5) })
+  })
+
+  it.each([
+    ['an ideograph', '蛛'],
+    ['two characters', 'ڭ蛛'],
+  ])('finds %s at the very end of a range through the search index', async (_case, text) => {
+    const db = await sampleDatabase(
+      `update ayas set clean_text = clean_text || 'ڭ蛛' where range_id = 3 and "index" = 20`,
+      ...SEARCH_INDEX_STATEMENTS,
+    )
+    const service = await serviceOn(db)
+    expect(ids(await service.getTranslationsSearchRanges(text, 1))).toEqual([3])
+    // a fresh worker has lost the trigrams' table of the connection, and makes it again
+    db.run(`drop table ${SEARCH_TERMS_TABLE}`)
+    expect(await service.getSearchTotalPages(text)).toEqual({ total_ranges: 1, total_pages: 1 })
   })
 
   it('never matches a null column', async () => {

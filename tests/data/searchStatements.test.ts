@@ -4,7 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentService } from '@/data/ContentService'
 import { RangeQueries, searchForm, searchParameter, type SearchForm } from '@/data/queries'
-import { searchIndexPresence, searchIndexQuery } from '@/data/searchIndex'
+import {
+  searchIndexPresence,
+  searchIndexQuery,
+  searchTermsRange,
+  searchTermsStatement,
+} from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { serviceOn } from '../fixtures/contentDb'
 import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
@@ -21,6 +26,7 @@ let service: ContentService
 
 beforeAll(async () => {
   db = await EngineDatabase.fromBytes(new Uint8Array(readFileSync(file)))
+  db.run(searchTermsStatement())
   service = await serviceOn(db)
 })
 afterAll(() => db.close())
@@ -36,14 +42,17 @@ const plainPage = (text: string, page: number) =>
  * with either order of the tests.
  */
 const forms = (text: string) => {
-  const index = searchIndexQuery(text)
-  const chosen = searchForm(text, false)
-  const all: { form: SearchForm; extra: string[] }[] = []
-  for (const indexed of index === undefined ? [false] : [false, true])
-    for (const substring of chosen.substring ? [false, true] : [false])
-      for (const ayasFirst of [false, true])
-        all.push({ form: { substring, ayasFirst, indexed }, extra: indexed ? [index!] : [] })
-  return all
+  const query = searchIndexQuery(text)
+  const terms = searchTermsRange(text)
+  const chosen = searchForm(text, 'none')
+  const indexes: { index: SearchForm['index']; extra: string[] }[] = [{ index: 'none', extra: [] }]
+  if (query !== undefined) indexes.push({ index: 'query', extra: [query] })
+  if (terms) indexes.push({ index: 'terms', extra: terms })
+  return indexes.flatMap(({ index, extra }) =>
+    (chosen.substring ? [false, true] : [false]).flatMap((substring) =>
+      [false, true].map((ayasFirst) => ({ form: { substring, ayasFirst, index }, extra })),
+    ),
+  )
 }
 const leanIds = (text: string, form: SearchForm, extra: string[]) =>
   db
@@ -63,6 +72,9 @@ describe('the search statements on the packaged database', () => {
     ['mixed-case ASCII with a space', 'BR /', 'some'],
     ['one Arabic letter', 'م', 'some'],
     ['one Chinese character', '易', 'some'],
+    ['two Chinese characters', '易卜', 'some'],
+    ['two Arabic letters', 'مو', 'some'],
+    ['two letters found nowhere', 'ڭڭ', 0],
     ['markup punctuation without letters', '<', 'some'],
     ['an Arabic word', 'موسى', 'some'],
     ['a frequent Arabic word', 'الله', 'some'],

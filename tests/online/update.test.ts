@@ -6,7 +6,7 @@ import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
 import { resetRoot } from '@/stores/root'
 import { TABLES } from '@/data/schema'
-import { SEARCH_INDEX_STATEMENTS } from '@/data/searchIndex'
+import { SEARCH_INDEX_STATEMENTS, SEARCH_INDEX_TABLE } from '@/data/searchIndex'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import { sampleDatabase, serviceOn } from '../fixtures/contentDb'
 import { PLAIN_COUNT } from '../fixtures/plainSearch'
@@ -246,10 +246,17 @@ describe('the download', () => {
 
   it.each([
     ['a copy of the packaged file, whose index misses the new word', []],
-    ['an index that is a plain table', ['drop table range_search', 'create table range_search (body text)']],
+    [
+      'an index that is a plain table',
+      [`drop table ${SEARCH_INDEX_TABLE}`, `create table ${SEARCH_INDEX_TABLE} (body text)`],
+    ],
     [
       'an index that is a view finding nothing',
-      ['drop table range_search', 'create view range_search as select 1 where 0'],
+      [`drop table ${SEARCH_INDEX_TABLE}`, `create view ${SEARCH_INDEX_TABLE} as select 1 where 0`],
+    ],
+    [
+      'an index of earlier files beside it, made up',
+      ["create virtual table range_search using fts5(body, tokenize = 'trigram')"],
     ],
   ])('stores %s with an index of its own texts', async (_case, spoil) => {
     const release = await sampleDatabase(
@@ -262,11 +269,12 @@ describe('the download', () => {
     expect(memory.alerts).toEqual([UPDATED])
     const stored = await EngineDatabase.fromBytes(memory.files.get(`${FOLDER}mushaf_3.sqlite`)!)
     const service = await serviceOn(stored)
-    for (const text of ['易司马仪', '马仪', 'الرحمن', '示例提示', '不在内容里的词']) {
+    for (const text of ['易司马仪', '马仪', '仪', 'الرحمن', 'لر', '示例提示', '不在内容里的词']) {
       const plain = Number(stored.run(PLAIN_COUNT, ['zh', ...Array(4).fill(`%${text}%`)])[0].total_ranges)
       expect([text, (await service.getSearchTotalPages(text)).total_ranges]).toEqual([text, plain])
     }
     expect((await service.getSearchTotalPages('易司马仪')).total_ranges).toBe(1)
+    expect(stored.run("select name from sqlite_master where name like 'range_search%'")).toEqual([])
   })
 
   it('accepts a file with further tables and columns', async () => {
