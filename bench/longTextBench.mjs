@@ -33,11 +33,11 @@ const CASES = [
 ]
 
 /** The packaged file with one text of range 1 replaced, its search index rebuilt to match. */
-function withText(packaged, { column, text }, indexStatements) {
+function withText(packaged, { column, text }, { indexTable, indexStatements }) {
   const db = new Database(readFileSync(packaged))
   try {
     db.prepare(`update language_range set ${column} = ? where range_id = 1`).run(text)
-    db.exec('drop table range_search')
+    db.exec(`drop table ${indexTable}`)
     for (const statement of indexStatements) db.exec(statement)
     return db.serialize()
   } finally {
@@ -88,7 +88,7 @@ async function measure(browser, url, body, search) {
  * the longest main-thread task from navigation until the card is drawn, beside the same
  * start on the packaged content, and whether the card stays within the screen's width.
  */
-export async function longTextBench({ browser, distDir, packaged, indexStatements }) {
+export async function longTextBench({ browser, distDir, packaged, indexTable, indexStatements }) {
   const data = mkdtempSync(join(tmpdir(), 'bench-long-'))
   const server = createAppServer({
     port: 0,
@@ -102,7 +102,7 @@ export async function longTextBench({ browser, distDir, packaged, indexStatement
     console.log('\n== 4. Long texts: range 1 of sura 1 (headless Chromium, 390 px) ==')
     console.log('                                          longest task   to drawn   within 390 px')
     for (const { label, change, search } of CASES) {
-      const body = change && withText(packaged, change, indexStatements)
+      const body = change && withText(packaged, change, { indexTable, indexStatements })
       const { longest, took, fits } = await measure(browser, `http://127.0.0.1:${port}/`, body, search)
       console.log(`  ${label.padEnd(40)}${ms(longest)}  ${`${took} ms`.padStart(9)}   ${fits ? 'yes' : 'no'}`)
     }

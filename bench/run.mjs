@@ -50,7 +50,14 @@ const sections = [
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC] }),
   () => startupBench({ browser, distDir }),
   () => serverBench({ distDir }),
-  () => longTextBench({ browser, distDir, packaged, indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS }),
+  () =>
+    longTextBench({
+      browser,
+      distDir,
+      packaged,
+      indexTable: searchIndex.SEARCH_INDEX_TABLE,
+      indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
+    }),
   () => lighthouseBench({ distDir }),
 ]
 let failed = 0
