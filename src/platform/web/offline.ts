@@ -8,9 +8,10 @@ const RELOADED = 'chunk-reload'
 export function installOffline(liveShown: Promise<void>): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
   // the worker's own script and its precache wait until the page has loaded and the live
-  // page stands, so as not to hold up the first start's database and chunks
+  // page has been drawn, so as not to hold up the first start's database, chunks and card
   const loaded = new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
-  void Promise.all([loaded, liveShown]).then(() =>
+  const drawn = liveShown.then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  void Promise.all([loaded, drawn]).then(() =>
     import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
   )
   window.addEventListener('vite:preloadError', (event) => {
