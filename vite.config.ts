@@ -47,6 +47,8 @@ const KIT_STAND_INS: [RegExp, string, string][] = [
   ],
   [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
   [kit('components/(VChip/VChip|VCard/VCardItem)'), '../VAvatar/index.js', onDemand],
+  [kit('components/VInput/VInput'), '../VMessages/VMessages.js', onDemand],
+  [kit('components/VTextField/VTextField'), '../VCounter/VCounter.js', onDemand],
   [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', inSrc('app/kitGroupKeys.ts')],
 ]
 function kitStandIns(): Plugin {

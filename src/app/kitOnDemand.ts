@@ -2,12 +2,19 @@ import { defineAsyncComponent, h, type FunctionalComponent } from 'vue'
 
 /**
  * Kit components that the kit's own cards, fields, chips, toolbars and drawers import for
- * options this app does not set on them (a loading bar, a background image, an avatar and
- * its badge). The build gives those importers these in their place, which load the real
- * component the first time one is drawn, so the first page does not carry them.
+ * what this app does not ask of them (a loading bar, a background image, an avatar and its
+ * badge, and the messages and counter of fields that hide their details). The build gives
+ * those importers these in their place, which load the real component the first time one
+ * is drawn, so the first page does not carry them.
  */
 export const VImg = defineAsyncComponent(() => import('vuetify/components/VImg').then((m) => m.VImg))
 export const VAvatar = defineAsyncComponent(() => import('vuetify/components/VAvatar').then((m) => m.VAvatar))
+export const VMessages = defineAsyncComponent(() =>
+  import('vuetify/components/VMessages').then((m) => m.VMessages),
+)
+export const VCounter = defineAsyncComponent(() =>
+  import('vuetify/components/VCounter').then((m) => m.VCounter),
+)
 export const VBadge = defineAsyncComponent(() => import('vuetify/components/VBadge').then((m) => m.VBadge))
 
 const ProgressLinear = defineAsyncComponent(() =>
