@@ -25,8 +25,8 @@ const STEPS_PER_CHECK = 10_000
  */
 const STATEMENT_CACHE = 32
 
-/** SQLite's code for a text value. */
-const SQLITE_TEXT = 3
+/** SQLite's codes for the types of a value. */
+const [SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_NULL] = [1, 2, 3, 5]
 
 const utf8 = new TextDecoder()
 
@@ -143,17 +143,32 @@ export class EngineDatabase {
   }
 
   /**
-   * A text is decoded straight from the engine's memory, its length known: the
-   * wrapper's own reading scans every text byte by byte for its end first, which is
-   * most of a read whose rows repeat their range's long texts.
+   * Numbers and texts are read straight from the engine, a text decoded with its length
+   * known: the wrapper's own reading checks and converts every value afresh, and scans
+   * each text byte by byte for its end, which was most of a read whose rows repeat their
+   * range's long texts. An integer beyond a double's exact range, and a blob, still go
+   * through the wrapper, which gives them as a BigInt and as bytes.
    */
   private column(statement: Stmt, i: number): unknown {
     const { exports, heap8u } = this.sqlite3.wasm
     const pointer = statement.pointer
-    if (exports.sqlite3_column_type(pointer, i) !== SQLITE_TEXT) return statement.get(i)
-    const at: number = exports.sqlite3_column_text(pointer, i)
-    const length: number = exports.sqlite3_column_bytes(pointer, i)
-    return utf8.decode(heap8u().subarray(at, at + length))
+    switch (exports.sqlite3_column_type(pointer, i)) {
+      case SQLITE_INTEGER: {
+        const value: number = exports.sqlite3_column_double(pointer, i)
+        return Number.isSafeInteger(value) ? value : statement.get(i)
+      }
+      case SQLITE_FLOAT:
+        return exports.sqlite3_column_double(pointer, i)
+      case SQLITE_TEXT: {
+        const at: number = exports.sqlite3_column_text(pointer, i)
+        const length: number = exports.sqlite3_column_bytes(pointer, i)
+        return utf8.decode(heap8u().subarray(at, at + length))
+      }
+      case SQLITE_NULL:
+        return null
+      default:
+        return statement.get(i)
+    }
   }
 
   private runAll(sql: string, params: readonly unknown[]): Row[] {

@@ -38,12 +38,21 @@ describe('the statement budget', () => {
 describe('the rows', () => {
   it('gives each column its value, texts whole', async () => {
     const db = await EngineDatabase.empty()
-    db.run('create table t (a, b, c, d, e, f, g)')
-    db.run(
-      "insert into t values (null, 7, 9007199254740993, 1.5, 'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名', '', 'a' || char(0) || 'b')",
-    )
+    db.run('create table t (a, b, c, d, e, f, g, h, i)')
+    db.run(`insert into t values (null, 7, -42, 9007199254740993, 1.5,
+      'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名', '', 'a' || char(0) || 'b', x'00ff')`)
     expect(db.run('select * from t')).toEqual([
-      { a: null, b: 7, c: 9007199254740993n, d: 1.5, e: 'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名', f: '', g: 'a\0b' },
+      {
+        a: null,
+        b: 7,
+        c: -42,
+        d: 9007199254740993n,
+        e: 1.5,
+        f: 'بِسۡمِ ٱللَّهِ 奉普慈特慈的真主之名',
+        g: '',
+        h: 'a\0b',
+        i: new Uint8Array([0, 255]),
+      },
     ])
   })
 
