@@ -87,11 +87,15 @@ export async function engineBench({ root, alias, browser, native, texts }) {
       ['worker', 'same', 'plain'].map((side) => [side, perText.flatMap((entry) => entry[side])]),
     )
     for (const entry of perText) entry.found = (await native.settled(entry.text)).count
+    const roundTrip = await page.evaluate((n) => window.bench.roundTrip(n), RUNS.sura)
     const release = {
       worker: await page.evaluate((n) => window.bench.release(n), RUNS.release),
       same: await nativeRelease(native, RUNS.release),
     }
-    report(sura, keystroke, perText, release)
+    report(sura, keystroke, perText, release, {
+      roundTrip,
+      nativeNothing: await time(native.nothing, RUNS.sura),
+    })
     return { sura, keystroke }
   } finally {
     await context.close()
@@ -109,7 +113,7 @@ async function nativeRelease(native, runs) {
   }
 }
 
-function report(sura, keystroke, perText, release) {
+function report(sura, keystroke, perText, release, { roundTrip, nativeNothing }) {
   console.log('\n== 1. Engine: the packaged database, worker in headless Chromium vs better-sqlite3 ==')
   console.log('                               median        p95')
   const line = (label, samples) => {
@@ -121,6 +125,10 @@ function report(sura, keystroke, perText, release) {
   line('keystroke, worker', keystroke.worker)
   line('keystroke, better-sqlite3', keystroke.same)
   line('keystroke, b-s3 plain stmts', keystroke.plain)
+  // the floor of any statement in the worker, and of a keystroke twice over when it finds
+  // something (its ranges, then their rows); better-sqlite3 answers in the same thread
+  line('empty round trip, worker', roundTrip)
+  line('empty statement, b-s3', nativeNothing)
 
   const ratios = (a, b) => {
     const [x, y] = [summary(a), summary(b)]

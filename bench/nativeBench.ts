@@ -47,6 +47,8 @@ export function nativeBench(file: string) {
       return assembleRanges(rows, 'withSura')
     },
     plainKeystroke,
+    /** The statement that does nothing, beside the worker's empty round trip. */
+    nothing: () => sqlDatabase.run('select 1'),
     /** What the dialog settles on for a text: the count and the subjects of page 1. */
     settled: async (text: string) => ({
       count: (await service.getSearchTotalPages(text)).total_ranges,

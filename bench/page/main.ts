@@ -33,6 +33,17 @@ const bench = {
   ready: () => service.getSura(1).then(() => true),
   sura2: (runs: number) => time(() => service.getRanges(2).then((rows) => assembleRanges(rows)), runs),
   keystroke: (text: string, runs: number) => time(() => keystroke(text), runs),
+  /**
+   * A statement that does nothing: what the round trip to the worker costs alone. The
+   * page's clock counts in tenths of a millisecond, so each sample is the mean of a batch.
+   */
+  roundTrip: async (runs: number) => {
+    const batch = 20
+    const samples = await time(async () => {
+      for (let i = 0; i < batch; i++) await service.db!.run('select 1')
+    }, runs)
+    return samples.map((sample) => sample / batch)
+  },
   /** What an update adds once the download is in: the release's checks, and its own search index. */
   release: async (runs: number) => {
     const release = sqlite.open('/bench/release.sqlite', mushafUrl)

@@ -55,8 +55,9 @@ const narrowedBy = {
 /**
  * The search walks the ranges in id order and tests each range's texts once, and its
  * ayas' clean text through EXISTS, instead of once per joined aya row; the joins become
- * conditions, so every range comes once. Parameters: ?1 language code, ?2 the text or
- * pattern, then what the index takes.
+ * conditions, so every range comes once. A text looked for in the ayas first finds most
+ * ranges there, and tests their texts in the language only when no aya has it.
+ * Parameters: ?1 language code, ?2 the text or pattern, then what the index takes.
  */
 function searchFrom({ substring, ayasFirst, index }: SearchForm): string {
   const test = (column: string) => (substring ? `instr(${column}, ?2) > 0` : `${column} like ?2`)
@@ -64,12 +65,16 @@ function searchFrom({ substring, ayasFirst, index }: SearchForm): string {
     .map((column) => test(`language_range.${column}`))
     .join('\n          or ')
   const inAyas = `exists (select 1 from ayas where ayas.range_id = ranges.id and ${test('ayas.clean_text')})`
+  const inLanguage = (condition: string) => `exists (select 1 from language_range
+      where language_range.range_id = ranges.id
+        and language_range.language_id in (select id from languages where iso_code = ?1)${condition})`
+  const found = ayasFirst
+    ? `${inLanguage('')}\n    and (${inAyas}\n      or ${inLanguage(`\n        and (${inTexts})`)})`
+    : inLanguage(`\n        and (${inTexts}\n          or ${inAyas})`)
   return `from ranges
   where ${narrowedBy[index]}exists (select 1 from suras where suras.id = ranges.sura_id)
     and exists (select 1 from ayas where ayas.range_id = ranges.id)
-    and exists (select 1 from language_range join languages on languages.id = language_range.language_id
-      where language_range.range_id = ranges.id and languages.iso_code = ?1
-        and (${ayasFirst ? `${inAyas}\n          or ${inTexts}` : `${inTexts}\n          or ${inAyas}`}))`
+    and ${found}`
 }
 
 export const SEARCH_PAGE_SIZE = 5
