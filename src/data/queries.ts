@@ -46,10 +46,20 @@ export function searchForm(text: string, index: SearchForm['index']): SearchForm
 /** The value bound as parameter 2 for the form. */
 export const searchParameter = (text: string, form: SearchForm) => (form.substring ? text : `%${text}%`)
 
+/**
+ * Past this many (trigram, range) pairs that begin with a short text, reading them costs
+ * more than the scan they would spare: so frequent a text is found early in most ranges.
+ */
+const TERMS_WORTH_READING = 1000
+
+const termsFrom = `from ${SEARCH_TERMS_TABLE} where term >= ?3 and term < ?4`
+
 const narrowedBy = {
   none: '',
   query: `ranges.id in (select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?3)\n    and `,
-  terms: `ranges.id in (select doc from ${SEARCH_TERMS_TABLE} where term >= ?3 and term < ?4)\n    and `,
+  // the pairs are counted once, up to the bound, before any range is tested
+  terms: `((select count(*) from (select 1 ${termsFrom} limit ${TERMS_WORTH_READING})) = ${TERMS_WORTH_READING}
+      or ranges.id in (select doc ${termsFrom}))\n    and `,
 }
 
 /**

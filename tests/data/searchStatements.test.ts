@@ -74,6 +74,8 @@ describe('the search statements on the packaged database', () => {
     ['one Chinese character', '易', 'some'],
     ['two Chinese characters', '易卜', 'some'],
     ['two Arabic letters', 'مو', 'some'],
+    ['the most frequent Chinese character', '的', 'some'],
+    ['the most frequent pair of Arabic letters', 'ال', 'some'],
     ['two letters found nowhere', 'ڭڭ', 0],
     ['markup punctuation without letters', '<', 'some'],
     ['an Arabic word', 'موسى', 'some'],
