@@ -179,10 +179,12 @@ export class ContentService {
   private hasSearchIndex(db: SqlDatabase): Promise<boolean> {
     let present = this.searchIndexes.get(db)
     if (!present) {
-      present = this.query(searchIndexPresence(), []).then(
-        async (rows) => rows.length > 0 && (await this.query(searchTermsStatement(), []), true),
-        () => false,
-      )
+      // a file whose index cannot be used is searched by scanning
+      present = (async () => {
+        if (!(await this.query(searchIndexPresence(), [])).length) return false
+        await this.query(searchTermsStatement(), [])
+        return true
+      })().catch(() => false)
       this.searchIndexes.set(db, present)
     }
     return present

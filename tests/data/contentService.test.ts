@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { asSqlDatabase, extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
 import { ContentService } from '@/data/ContentService'
-import { SEARCH_INDEX_STATEMENTS, SEARCH_TERMS_TABLE } from '@/data/searchIndex'
+import { SEARCH_INDEX_STATEMENTS, SEARCH_TERMS_TABLE, searchTermsStatement } from '@/data/searchIndex'
 import type { SqlDatabase } from '@/platform/types'
 
 const ids = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
@@ -112,6 +112,18 @@ describe('search', () => {
     // a fresh worker has lost the trigrams' table of the connection, and makes it again
     db.run(`drop table ${SEARCH_TERMS_TABLE}`)
     expect(await service.getSearchTotalPages(text)).toEqual({ total_ranges: 1, total_pages: 1 })
+  })
+
+  it('searches by scanning when the trigrams of the index cannot be read', async () => {
+    const db = asSqlDatabase(await sampleDatabase(...SEARCH_INDEX_STATEMENTS))
+    const service = new ContentService()
+    service.db = {
+      run: async (sql, params) => {
+        if (sql === searchTermsStatement()) throw new Error('no such module: fts5vocab')
+        return db.run(sql, params)
+      },
+    }
+    expect(ids(await service.getTranslationsSearchRanges('提示', 1))).toEqual([3])
   })
 
   it('never matches a null column', async () => {
