@@ -78,12 +78,13 @@ function searchFrom({ substring, ayasFirst, index }: SearchForm): string {
   const inLanguage = (condition: string) => `exists (select 1 from language_range
       where language_range.range_id = ranges.id
         and language_range.language_id in (select id from languages where iso_code = ?1)${condition})`
+  const hasAyas = 'exists (select 1 from ayas where ayas.range_id = ranges.id)'
+  // an aya that has the text is also the aya the range needs
   const found = ayasFirst
-    ? `${inLanguage('')}\n    and (${inAyas}\n      or ${inLanguage(`\n        and (${inTexts})`)})`
-    : inLanguage(`\n        and (${inTexts}\n          or ${inAyas})`)
+    ? `${inLanguage('')}\n    and (${inAyas}\n      or ${hasAyas} and ${inLanguage(`\n        and (${inTexts})`)})`
+    : `${hasAyas}\n    and ${inLanguage(`\n        and (${inTexts}\n          or ${inAyas})`)}`
   return `from ranges
   where ${narrowedBy[index]}exists (select 1 from suras where suras.id = ranges.sura_id)
-    and exists (select 1 from ayas where ayas.range_id = ranges.id)
     and ${found}`
 }
 
