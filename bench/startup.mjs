@@ -153,8 +153,9 @@ export async function startupBench({ browser, distDir }) {
     console.log(`  first screen shown, first    ${shown(t.paintedFirst)}`)
     console.log(`  first screen shown, second   ${shown(t.paintedSecond)}`)
     console.log('Fetched before the first card of the first start, gzip:')
+    const targets = { 'JS of the page': 'target <= 110 kB', CSS: 'target <= 20 kB' }
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
-      console.log(`  ${what.padEnd(28)} ${size}`)
+      console.log(`  ${what.padEnd(28)} ${size}${targets[what] ? `  (${targets[what]})` : ''}`)
     const picture = sizes(distDir, beforePicture)
     console.log(
       `  before the painted first screen: JS of the page ${picture['JS of the page']}, CSS ${picture.CSS}`,
