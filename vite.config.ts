@@ -52,12 +52,22 @@ const KIT_STAND_INS: [RegExp, string, string][] = [
   [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', inSrc('app/kitGroupKeys.ts')],
 ]
 function kitStandIns(): Plugin {
+  const used = new Set<(typeof KIT_STAND_INS)[number]>()
+  let build = false
   return {
     name: 'kit-stand-ins',
     enforce: 'pre',
+    configResolved: (config) => void (build = config.command === 'build'),
     resolveId(source, importer) {
       const found = KIT_STAND_INS.find(([by, name]) => name === source && by.test(importer ?? ''))
+      if (found) used.add(found)
       return found?.[2]
+    },
+    // a kit update that moves one of these imports would bring the part back unnoticed
+    buildEnd(error) {
+      const unused = KIT_STAND_INS.filter((entry) => !used.has(entry))
+      if (build && !error && unused.length)
+        this.error(`the kit no longer imports ${unused.map(([by, name]) => `${name} from ${by}`).join(', ')}`)
     },
   }
 }
