@@ -27,9 +27,9 @@ const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.me
  * Modules of the kit that one of its own modules imports for a part it has no use for here,
  * by importer and specifier, and what the build puts in their place: the setup's date module
  * (see src/app/kitWithoutDates.ts) and its locale adapter (src/app/kitLabels.ts); the
- * chip's and the button's groups (src/app/kitGroupKeys.ts); and the image, avatar, badge and
- * loading bar that cards, fields, chips, toolbars and the drawer draw only when asked to
- * (src/app/kitOnDemand.ts).
+ * chip's and the button's groups (src/app/kitGroupKeys.ts); the image, avatar, badge, loading
+ * bar and field details that cards, fields, chips, toolbars and the drawer draw only when
+ * asked to (src/app/kitOnDemand.ts); and the button's busy spinner (src/screens/busySpinner.ts).
  */
 const kit = (path: string) =>
   new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
@@ -48,6 +48,7 @@ const KIT_STAND_INS: [RegExp, string, string][] = [
   [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
   [kit('components/(VChip/VChip|VCard/VCardItem)'), '../VAvatar/index.js', onDemand],
   [kit('components/VInput/VInput'), '../VMessages/VMessages.js', onDemand],
+  [kit('components/VBtn/VBtn'), '../VProgressCircular/index.js', inSrc('screens/busySpinner.ts')],
   [kit('components/VTextField/VTextField'), '../VCounter/VCounter.js', onDemand],
   [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', inSrc('app/kitGroupKeys.ts')],
 ]

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { RangeRecord, SuraRef } from '@/data'
 import { BASMALA, loadSanitizer } from '@/screens/markup'
@@ -103,8 +103,8 @@ describe('the range card', () => {
     expect(icon()).toBe('stop')
 
     range.loadingAudio = true
-    await nextTick()
-    expect(wrapper.find('.play-button .v-progress-circular').exists()).toBe(true)
+    // the spinner's module comes after the first card
+    await vi.waitFor(() => expect(wrapper.find('.play-button .v-progress-circular').exists()).toBe(true))
     expect(wrapper.find('.play-button').attributes('disabled')).toBeUndefined()
 
     range.loadingAudio = false
