@@ -78,6 +78,43 @@ describe('the first screen painted before the app draws it', () => {
     await context.close()
   })
 
+  it('on a later start gives way to the live page without moving anything, however late its sheets come', async () => {
+    const context = await (
+      await launch()
+    ).newContext({
+      viewport: PHONE,
+      baseURL: baseUrl(),
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { shifts: number[] }).shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const page = await watchedPage(context)
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('first_screen'))).not.toBeNull()
+    // the page's sheets come well after the picture could first be drawn
+    await context.route(/\/assets\/[\w.-]+\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    // the overflow menu and the dialogs load after the first card; they move nothing either
+    await page.locator('#app .menu-button').waitFor()
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))))
+    expect((await seen(page)).painted).toBeDefined()
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
+    await context.close()
+  })
+
   it('is sanitised like content: a stored screen runs nothing and fetches nothing', async () => {
     const context = await newPhone()
     const page = await watchedPage(context)

@@ -163,6 +163,13 @@ export function pictureOf(snapshot: Snapshot, clean: Sanitizer): DocumentFragmen
   return fragment
 }
 
+/** Settles once the sheet has loaded or failed to. */
+const loaded = (link: HTMLLinkElement) =>
+  new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+  })
+
 export function createFirstScreen(storage: KeyValueStorage, build: string): FirstScreen & { paint(): void } {
   // the address the start was asked for: "/" shows sura 1, but keeps its own address
   const address = location.pathname + location.search
@@ -179,8 +186,14 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
     host.inert = true
     host.setAttribute('aria-hidden', 'true')
     // closed: the page's own queries, and the tests', find only the live page
-    host.attachShadow({ mode: 'closed' }).append(pictureOf(snapshot, clean))
+    const picture = pictureOf(snapshot, clean)
+    // a sheet in a shadow root does not hold back the page's paint: drawn before its sheets
+    // have come, the picture would show unstyled and then jump into place
+    const sheets = [...picture.querySelectorAll('link')].map(loaded)
+    host.style.visibility = 'hidden'
+    host.attachShadow({ mode: 'closed' }).append(picture)
     app.before(host)
+    void Promise.all(sheets).then(() => host.style.removeProperty('visibility'))
   }
 
   return {
