@@ -103,7 +103,7 @@ export function createMemoryPlatform(
   const events = createAppEvents()
   const platform: Platform = {
     start: () => events.emit('deviceready'),
-    routerHistory: () => createMemoryHistory(),
+    routerHistory: async () => createMemoryHistory(),
     app: {
       platformId,
       closeWindow: () => void control.closes++,

@@ -11,7 +11,7 @@ import { installVuetify } from './vuetify'
 export async function createRoot(): Promise<void> {
   const app = createApp(AppShell)
   installVuetify(app)
-  const router = createAppRouter(platform().routerHistory())
+  const router = createAppRouter(await platform().routerHistory())
   setRouter(router)
   const first = firstAddress(router, platform().app.platformId)
   // the initial navigation is the router's own unless the first address is set here

@@ -145,8 +145,11 @@ export interface Platform {
    * when the device is ready, and "backbutton" on each press where the device has the button.
    */
   start(): void
-  /** The history the router keeps its entries in. */
-  routerHistory(): RouterHistory
+  /**
+   * The history the router keeps its entries in; it comes with the router's own module,
+   * which the interface loads, not the platform.
+   */
+  routerHistory(): Promise<RouterHistory>
   app: AppControl
   events: AppEvents
   storage: KeyValueStorage

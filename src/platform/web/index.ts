@@ -1,4 +1,3 @@
-import { createWebHistory } from 'vue-router'
 import mushafUrl from '@/assets/mushaf.sqlite?url'
 import type { Config } from '@/config'
 import { databaseFolder } from '../databaseFolder'
@@ -69,7 +68,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
-    routerHistory: () => createWebHistory(),
+    routerHistory: async () => (await import('vue-router')).createWebHistory(),
     app: {
       platformId: id,
       closeWindow: () => window.close(),
