@@ -109,7 +109,7 @@ export interface Analytics {
  * drawn anything, from what it kept from the last start.
  */
 export interface FirstScreen {
-  /** Keeps the screen now shown, for the next start at the same address. */
+  /** Keeps the screen now shown, once it is drawn, for the next start at the same address. */
   keep(): void
   /** Takes the picture down: the live page stands in its place. */
   remove(): void

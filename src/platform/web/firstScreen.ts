@@ -196,6 +196,23 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
     void Promise.all(sheets).then(() => host.style.removeProperty('visibility'))
   }
 
+  /** The screen as the live page shows it now, for the next start. */
+  const store = () => {
+    const app = document.getElementById('app')
+    const theme = document.getElementById('vuetify-theme-stylesheet')?.textContent ?? ''
+    if (!app || window.scrollY !== 0) return
+    const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+      .map((link) => new URL(link.href, location.href))
+      .filter((url) => url.origin === location.origin)
+      .map((url) => url.pathname)
+    const snapshot: Snapshot = { ...here(), markup: app.innerHTML, theme, sheets }
+    try {
+      storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(snapshot))
+    } catch {
+      // a full storage keeps the last snapshot, or none
+    }
+  }
+
   return {
     paint() {
       const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
@@ -209,19 +226,9 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
       )
     },
     keep() {
-      const app = document.getElementById('app')
-      const theme = document.getElementById('vuetify-theme-stylesheet')?.textContent ?? ''
-      if (!app || window.scrollY !== 0) return
-      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-        .map((link) => new URL(link.href, location.href))
-        .filter((url) => url.origin === location.origin)
-        .map((url) => url.pathname)
-      const snapshot: Snapshot = { ...here(), markup: app.innerHTML, theme, sheets }
-      try {
-        storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(snapshot))
-      } catch {
-        // a full storage keeps the last snapshot, or none
-      }
+      // reading the page's markup and writing it to storage takes a while on a slow phone:
+      // it waits until the frame that shows the live page has been drawn
+      requestAnimationFrame(() => setTimeout(store))
     },
     remove() {
       removed = true
