@@ -131,6 +131,8 @@ export function chooseSnapshot(
 const sheet = (href: string) => {
   const link = document.createElement('link')
   link.rel = 'stylesheet'
+  // asked for as the bundle asks for its sheets, so that the page's copy serves the picture
+  link.crossOrigin = ''
   link.href = href
   return link
 }
