@@ -138,7 +138,8 @@ describe('the first screen painted before the app draws it', () => {
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
     expect(fetched.filter((path) => path.includes('leak'))).toEqual([])
-    // the sanitiser's own parse meets the handler, which the page's policy refuses to compile
+    // where the library sanitises, its own parse meets the handler, which the page's policy
+    // refuses to compile
     expect(takeViolations().every((line) => /inline event handler|script-src-attr/.test(line))).toBe(true)
     await context.close()
   })

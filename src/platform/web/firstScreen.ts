@@ -1,5 +1,5 @@
-import type { Config } from 'dompurify'
 import type { FirstScreen, KeyValueStorage } from '../types'
+import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
@@ -29,61 +29,14 @@ export interface Snapshot {
   sheets: string[]
 }
 
-/**
- * Stored markup is sanitised like content: the kit's layout elements and their classes,
- * styles and text only. No scripts, links, pictures, frames or ids (the live page has those).
- */
-const SNAPSHOT: Config = {
-  ALLOWED_TAGS: [
-    'div',
-    'span',
-    'p',
-    'header',
-    'nav',
-    'main',
-    'article',
-    'section',
-    'button',
-    'i',
-    'mark',
-    'br',
-    'strong',
-    'em',
-    'b',
-    'u',
-    'small',
-    'sub',
-    'sup',
-    'label',
-    'input',
-  ],
-  ALLOWED_ATTR: ['class', 'style', 'dir', 'lang', 'role', 'type', 'placeholder', 'value', 'disabled'],
-  // the marks of scoped component styles only (data-v-1a2b3c4d)
-  ALLOW_DATA_ATTR: true,
-}
-const SCOPE_MARK = /^data-v-[0-9a-f]+$/
-
-/** Sheets and styles that could fetch anything or pull another sheet in are refused. */
-const FETCHES = /url\s*\(|@import|expression\s*\(|image-set\s*\(/i
 const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
 
-type Sanitizer = (markup: string) => string
-let sanitizer: Promise<Sanitizer> | undefined
 /**
- * The sanitiser comes in only for a screen kept in storage, on a later start: the build's
- * own screen is part of the page the server sends, as its scripts are, and was drawn by the
- * app from sanitised content, so a first start fetches no sanitiser before its first card.
+ * The build's own screen is drawn as it stands: it is part of the page the server sends, as
+ * its scripts are, and was drawn by the app from sanitised content. Only a screen kept in
+ * storage goes through the sanitiser.
  */
-function storedScreenSanitizer(): Promise<Sanitizer> {
-  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
-    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'style' && FETCHES.test(data.attrValue)) data.keepAttr = false
-      if (data.attrName.startsWith('data-') && !SCOPE_MARK.test(data.attrName)) data.keepAttr = false
-    })
-    return (markup: string) => DOMPurify.sanitize(markup, SNAPSHOT)
-  })
-  return sanitizer
-}
+const asBuilt: Fill = (into, markup) => void (into.innerHTML = markup)
 
 function parse(text: string | null | undefined): Snapshot | undefined {
   if (!text) return undefined
@@ -138,12 +91,12 @@ const sheet = (href: string) => {
 }
 
 /**
- * The shadow root's content: the page's sheets, the kit's theme, the markup as `clean`
- * hands it back.
+ * The shadow root's content: the page's sheets, the kit's theme, the markup as `fill`
+ * puts it in.
  * The sheets also go into the page itself, which they would reach later anyway: fonts
  * are declared only there.
  */
-export function pictureOf(snapshot: Snapshot, clean: Sanitizer): DocumentFragment {
+export function pictureOf(snapshot: Snapshot, fill: Fill): DocumentFragment {
   const fragment = document.createDocumentFragment()
   const inPage = new Set(
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
@@ -160,7 +113,7 @@ export function pictureOf(snapshot: Snapshot, clean: Sanitizer): DocumentFragmen
     fragment.append(theme)
   }
   const page = document.createElement('div')
-  page.innerHTML = clean(snapshot.markup)
+  fill(page, snapshot.markup)
   fragment.append(...page.childNodes)
   return fragment
 }
@@ -180,7 +133,7 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
 
   // once the live page has taken over, a picture whose sanitiser came late is not shown
   let removed = false
-  const show = (snapshot: Snapshot, clean: Sanitizer) => {
+  const show = (snapshot: Snapshot, fill: Fill) => {
     const app = document.getElementById('app')
     if (removed || !app || document.getElementById(HOST_ID)) return
     const host = document.createElement('div')
@@ -188,7 +141,7 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
     host.inert = true
     host.setAttribute('aria-hidden', 'true')
     // closed: the page's own queries, and the tests', find only the live page
-    const picture = pictureOf(snapshot, clean)
+    const picture = pictureOf(snapshot, fill)
     // a sheet in a shadow root does not hold back the page's paint: drawn before its sheets
     // have come, the picture would show unstyled and then jump into place
     const sheets = [...picture.querySelectorAll('link')].map(loaded)
@@ -220,9 +173,9 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
       const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
       const chosen = choose(storage.getItem(FIRST_SCREEN_KEY), prerendered, here())
       if (!chosen) return
-      if (!chosen.kept) return show(chosen.snapshot, (markup) => markup)
+      if (!chosen.kept) return show(chosen.snapshot, asBuilt)
       storedScreenSanitizer().then(
-        (clean) => show(chosen.snapshot, clean),
+        (fill) => show(chosen.snapshot, fill),
         // without its sanitiser a kept screen is not shown; the start goes on without it
         () => undefined,
       )
