@@ -45,14 +45,15 @@ async function firstCard(page, url) {
 
 /**
  * Milliseconds from navigation start to the frame after the painted first screen came into
- * the page, the picture the app paints before its live page; NaN when none came.
+ * the page and was shown, the picture the app paints before its live page; NaN when none came.
  */
 const PICTURE_WATCH = () => {
   new MutationObserver((_, observer) => {
-    if (!document.getElementById('first-screen')) return
+    const host = document.getElementById('first-screen')
+    if (!host || getComputedStyle(host).visibility !== 'visible') return
     observer.disconnect()
     requestAnimationFrame(() => (window.pictureShown = performance.now()))
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 }
 const pictureShown = (page) =>
   page.evaluate(
