@@ -60,6 +60,16 @@ const pictureShown = (page) =>
     () => new Promise((resolve) => requestAnimationFrame(() => resolve(window.pictureShown ?? NaN))),
   )
 
+/** Settles once the page's thread has a whole idle period: nothing more is under way. */
+const settled = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const idle = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(idle))
+        requestIdleCallback(idle)
+      }),
+  )
+
 /** The app's files the page asked for before the given time, as paths of the build. */
 const resourcesBefore = (page, time) =>
   page.evaluate(
@@ -85,8 +95,10 @@ async function startTimes(browser, base, fetched, beforePicture) {
       fetched.push(...(await resourcesBefore(page, first[0])))
       beforePicture.push(...(await resourcesBefore(page, painted.first[0])))
     }
-    // the service worker takes over the second start
+    // the service worker takes over the second start, which comes once the first has done
+    // its work, as a reader's next start does
     await page.evaluate(() => navigator.serviceWorker?.ready)
+    await settled(page)
     second.push(await firstCard(page, `${base}/`))
     painted.second.push(await pictureShown(page))
     await page.goto(`${base}/${EMPTY_PAGE}`)
