@@ -139,7 +139,9 @@ const answerPage = (n: number, ids: number[]) =>
   (pages[n].answer as Deferred<ContentRow[]>).resolve(ids.map((id) => row(id)))
 
 const dialog = () => document.querySelector('.search-results')
+// the list behind the spinner is hidden by its class, with its layout kept for when it shows again
 const hidden = (element: HTMLElement) => {
+  if (element.closest('.list.waiting')) return true
   for (let at: HTMLElement | null = element; at; at = at.parentElement)
     if (at.style.display === 'none') return true
   return false
