@@ -39,7 +39,17 @@ describe('offline and installable', () => {
 
     await search(page, '安拉')
     await expect.poll(() => page.locator('.search-results .range-card').count()).toBeGreaterThan(0)
+    // Escape closes the dialog once it has opened, not while it is still coming in
+    await page.locator('.search-results').evaluate((el) => {
+      const opening = el
+        .closest('.v-overlay')!
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+      return Promise.all(opening.map((animation) => animation.finished.catch(() => undefined)))
+    })
     await page.keyboard.press('Escape')
+    // the dialog's scrim covers the page until it has gone
+    await expect.poll(() => page.locator('.v-overlay__scrim').count()).toBe(0)
     await page.locator('.search-close').click()
 
     await page.locator('.drawer-button').click()
