@@ -48,6 +48,23 @@ describe('the SQLite worker client', () => {
     expect(await Promise.all([first, second])).toEqual([[{ text: 'بسم الله' }], [{ text: '译文' }]])
   })
 
+  it('tells a copy the share received as the worker reports it, and settles it only on its answer', async () => {
+    const client = new SqliteWorkerClient()
+    const shares: number[] = []
+    let settled = false
+    const copied = client
+      .copy('/databases/mushaf.sqlite', '/assets/mushaf.sqlite', 5_562_368, (share) => shares.push(share))
+      .then(() => (settled = true))
+    const [copy] = FakeWorker.last.sent
+    expect(copy).toMatchObject({ op: 'copy', url: '/assets/mushaf.sqlite', bytes: 5_562_368 })
+    for (const received of [0.01, 0.5, 1]) FakeWorker.last.onmessage?.({ data: { id: copy.id, received } })
+    await Promise.resolve()
+    expect([shares, settled]).toEqual([[0.01, 0.5, 1], false])
+    FakeWorker.last.answer(copy.id, [])
+    await copied
+    expect(settled).toBe(true)
+  })
+
   it('fails every pending and later statement when the worker fails to load, and says so', async () => {
     const db = new SqliteWorkerClient().open('/databases/mushaf.sqlite')
     const pending = [db.run('select 1'), db.run('select 2')]

@@ -5,7 +5,6 @@ import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
-import { readWithProgress } from './download'
 import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
@@ -87,17 +86,13 @@ export function createWebPlatform(settings: WebSettings): Platform {
     },
     databaseCopy: {
       copy: (name) => {
-        // fetched at once, while the worker starts and any removal asked before runs; the
-        // start screen shows the share received
         const packaged = PACKAGED[name]
-        const bytes = packaged
-          ? fetchOk(packaged).then((response) =>
-              readWithProgress(response, splash.progress, PACKAGED_BYTES[name]),
-            )
+        // the worker fetches the file, writes it and opens it from memory meanwhile; the start
+        // screen shows the share received
+        const copied = packaged
+          ? copyQueue(() => sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress))
           : Promise.reject(new Error(`no packaged file ${name}`))
-        bytes.catch(dropFailure)
-        // the worker opens the bytes while it writes them to the file
-        return copyQueue(async () => sqlite.copy(dbPath(name), (await bytes).buffer)).catch((error) => {
+        return copied.catch((error) => {
           // no page comes after a failed copy: the start screen stands, not a picture of a page
           splash.progress(1)
           firstScreen.remove()

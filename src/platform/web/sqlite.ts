@@ -3,7 +3,13 @@ import { STATEMENT_BUDGET_MS } from '../sqliteEngine'
 import type { Row, SqlFile } from '../types'
 import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
 
-type Pending = { request: WorkerRequest; resolve: (rows: Row[]) => void; reject: (error: Error) => void }
+type Pending = {
+  request: WorkerRequest
+  resolve: (rows: Row[]) => void
+  reject: (error: Error) => void
+  /** Told the share of a copy's file received so far. */
+  progress?: (received: number) => void
+}
 /** A request before the client numbers it. */
 type Unnumbered<T> = T extends WorkerRequest ? Omit<T, 'id'> : never
 type OpenRequest = Unnumbered<Extract<WorkerRequest, { op: 'open' }>>
@@ -36,7 +42,7 @@ export class SqliteWorkerClient {
   /** Set once a worker has failed to load. */
   private failure: Error | undefined
 
-  private send(unnumbered: Unnumbered<WorkerRequest>, transfer: Transferable[] = []): Promise<Row[]> {
+  private send(unnumbered: Unnumbered<WorkerRequest>, progress?: Pending['progress']): Promise<Row[]> {
     if (this.failure) return Promise.reject(this.failure)
     if (!this.worker) {
       this.worker = this.start()
@@ -44,17 +50,17 @@ export class SqliteWorkerClient {
       for (const open of this.opens.values()) this.post({ ...open, id: this.nextId++ }, ignore, ignore)
     }
     const request = { ...unnumbered, id: this.nextId++ } as WorkerRequest
-    return new Promise((resolve, reject) => this.post(request, resolve, reject, transfer))
+    return new Promise((resolve, reject) => this.post(request, resolve, reject, progress))
   }
 
   private post(
     request: WorkerRequest,
     resolve: Pending['resolve'],
     reject: Pending['reject'],
-    transfer: Transferable[] = [],
+    progress?: Pending['progress'],
   ) {
-    this.pending.set(request.id, { request, resolve, reject })
-    this.worker!.postMessage(request, transfer)
+    this.pending.set(request.id, { request, resolve, reject, progress })
+    this.worker!.postMessage(request)
     if (this.pending.size === 1) this.watch()
   }
 
@@ -64,6 +70,7 @@ export class SqliteWorkerClient {
     worker.onmessage = ({ data }: MessageEvent<WorkerResponse>) => {
       this.answered = true
       const pending = this.pending.get(data.id)
+      if (data.received !== undefined) return pending?.progress?.(data.received)
       this.pending.delete(data.id)
       this.watch()
       if (data.error !== undefined) pending?.reject(new Error(data.error))
@@ -116,10 +123,11 @@ export class SqliteWorkerClient {
   }
 
   /**
-   * Hands a packaged file's bytes to the worker, which writes them to the path and opens
-   * them from memory meanwhile. The bytes move to the worker and are gone here.
+   * Has the worker fetch a packaged file of `bytes` bytes and write it to the path; it
+   * opens the file from memory meanwhile. Settles once the file is received. The fetch is
+   * the worker's, so the page's thread carries none of the file.
    */
-  async copy(path: string, bytes: ArrayBuffer): Promise<void> {
-    await this.send({ op: 'copy', path, bytes }, [bytes])
+  async copy(path: string, url: string, bytes: number, progress: (received: number) => void): Promise<void> {
+    await this.send({ op: 'copy', path, url, bytes }, progress)
   }
 }

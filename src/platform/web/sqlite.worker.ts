@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { dropFailure } from '../dropFailure'
 import { EngineDatabase, loadEngine } from '../sqliteEngine'
+import { readWithProgress } from './download'
 import { fileHandle, readFile, writeComplete } from './opfs'
 import type { WorkerRequest, WorkerResponse } from './sqliteProtocol'
 
@@ -20,10 +21,25 @@ const provisioned = new Map<string, Uint8Array>()
 // the engine compiles while the first file is still being read
 void loadEngine()
 
-async function fetchPackaged(packagedUrl: string): Promise<Uint8Array<ArrayBuffer>> {
-  const response = await fetch(packagedUrl)
+async function fetchPackaged(
+  url: string,
+  onProgress: (received: number) => void = () => undefined,
+  bytes = 0,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await fetch(url)
   if (!response.ok) throw new Error(`packaged database: HTTP ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+  return readWithProgress(response, onProgress, bytes)
+}
+
+/** Tells the page the share of a copy's file received, at each whole percent. */
+function progressOf(id: number): (received: number) => void {
+  let told = -1
+  return (received) => {
+    const percent = Math.floor(received * 100)
+    if (percent === told) return
+    told = percent
+    self.postMessage({ id, received } satisfies WorkerResponse)
+  }
 }
 
 function provision(path: string, bytes: Uint8Array<ArrayBuffer>): void {
@@ -72,7 +88,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id, rows: [] }
     }
     case 'copy':
-      provision(request.path, new Uint8Array(request.bytes))
+      provision(request.path, await fetchPackaged(request.url, progressOf(id), request.bytes))
       return { id, rows: [] }
   }
 }

@@ -8,9 +8,14 @@ export type WorkerRequest =
   | { op: 'save'; id: number; db: number; path: string }
   | { op: 'close'; id: number; db: number }
   /**
-   * Writes a packaged file's bytes to the path. Answered at once: an open of that path
-   * reads the bytes while the file is still being written.
+   * Fetches a packaged file and writes it to the path, telling the share received as it
+   * comes (`bytes` is the file's own size). Answered once the file is received: an open of
+   * that path reads the bytes while the file is still being written.
    */
-  | { op: 'copy'; id: number; path: string; bytes: ArrayBuffer }
+  | { op: 'copy'; id: number; path: string; url: string; bytes: number }
 
-export type WorkerResponse = { id: number; rows: Row[]; error?: undefined } | { id: number; error: string }
+export type WorkerResponse =
+  | { id: number; rows: Row[]; error?: undefined; received?: undefined }
+  | { id: number; error: string; received?: undefined }
+  /** The share of a copy's file received so far, from 0 to 1; the copy is still under way. */
+  | { id: number; received: number }
