@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp } from './browser'
+import { baseUrl, launch, openApp, PHONE } from './browser'
 
 const listDatabases = (folder: string) => `(async () => {
   let dir = await navigator.storage.getDirectory()
@@ -55,6 +55,29 @@ describe('start-up', () => {
       return (await (await dir.getFileHandle('mushaf.sqlite')).getFile()).lastModified
     })()`)
     expect(secondWrite).toBe(firstWrite)
+    await context.close()
+  })
+
+  it('shows the failure of the first start’s copy in an alert, and stays on the start screen', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, (route) => route.fulfill({ status: 503 }))
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.goto('/')
+    await expect.poll(() => alerts).toHaveLength(1)
+    expect(JSON.parse(alerts[0])).toEqual({ name: 'Error', message: 'packaged database: HTTP 503' })
+    expect(await page.evaluate(() => localStorage.getItem('app_ver'))).toBe('0')
+    expect(lines).not.toContain('db loaded')
+    // no picture of a page stands over the start screen, and no progress is left on it
+    expect(await page.locator('#first-screen').count()).toBe(0)
+    expect(await page.locator('#splash').isVisible()).toBe(true)
+    expect(await page.locator('#start-progress').isHidden()).toBe(true)
     await context.close()
   })
 
