@@ -143,6 +143,24 @@ describe('the range card', () => {
     expect(wrapper.find('.quran').find('mark').exists()).toBe(false)
   })
 
+  it('marks each new highlight it is handed, in every section, and none once it is cleared', async () => {
+    const range = record({
+      ayas_translation: '这部经是敬畏者的向导。',
+      total_ayas_meaning: '本段讲述敬畏者和幽玄。',
+      ayas_explaination: '敬畏者确信幽玄。',
+    })
+    const { wrapper } = await card({ range, highlight: '敬畏者', shouldShowSura: true })
+    const marks = () => wrapper.findAll('.section').map((s) => s.findAll('mark').map((m) => m.text()))
+    const play = wrapper.find('.play-button').element
+    expect(marks()).toEqual([['敬畏者'], ['敬畏者'], ['敬畏者']])
+    await wrapper.setProps({ highlight: '幽玄' })
+    expect(marks()).toEqual([[], ['幽玄'], ['幽玄']])
+    await wrapper.setProps({ highlight: '' })
+    expect(marks()).toEqual([[], [], []])
+    // the same card, re-marked in place
+    expect(wrapper.find('.play-button').element).toBe(play)
+  })
+
   it('derives its texts once: later changes to the record do not reach it', async () => {
     const { wrapper } = await card({})
     const range = wrapper.props('range') as RangeRecord
