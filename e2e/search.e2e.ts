@@ -178,7 +178,8 @@ describe('search', () => {
     await field(page).press('Enter')
     await settledOn(page, 6)
     await expect.poll(() => results(page).count()).toBe(5)
-    expect(await pageEntries(page).allTextContents()).toEqual(['1', '2'])
+    // the page buttons take a new count just after the results are drawn
+    await expect.poll(() => pageEntries(page).allTextContents()).toEqual(['1', '2'])
     await pageEntries(page).nth(1).locator('button').click()
     await expect.poll(() => results(page).count()).toBe(1)
     await settledOn(page, 6)

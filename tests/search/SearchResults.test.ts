@@ -159,8 +159,14 @@ const shown = () => {
     heading: dialog()?.querySelector('h3')?.textContent,
   }
 }
-const pageEntries = () =>
-  [...(dialog()?.querySelectorAll('.v-pagination__item') ?? [])].map((item) => item.textContent?.trim() ?? '')
+/** The page entries, once they have taken the last count: a task after the frame that shows the results. */
+async function pageEntries() {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await settle()
+  return [...(dialog()?.querySelectorAll('.v-pagination__item') ?? [])].map(
+    (item) => item.textContent?.trim() ?? '',
+  )
+}
 
 describe('SearchResults', () => {
   it('searches the empty text at mount while hidden, and shows those results when opened', async () => {
@@ -243,7 +249,7 @@ describe('SearchResults', () => {
     answerCount(1, 556)
     answerPage(1, [556])
     await settle()
-    expect(pageEntries()).toEqual(['1', '...', '111', '112'])
+    expect(await pageEntries()).toEqual(['1', '...', '111', '112'])
 
     // a keystroke shows the spinner until the new text's answer comes
     await results.setProps({ searchText: '易卜拉欣' })
@@ -254,7 +260,7 @@ describe('SearchResults', () => {
     answerPage(2, [40, 41, 42, 43, 44])
     await settle()
     expect(shown()).toMatchObject({ chip: '搜索结果: 7', cards: [40, 41, 42, 43, 44] })
-    expect(pageEntries()).toEqual(['1', '2'])
+    expect(await pageEntries()).toEqual(['1', '2'])
   })
 
   it('runs the search again without the spinner, keeping the card of each range that comes again', async () => {
@@ -321,7 +327,7 @@ describe('SearchResults', () => {
     answerPage(0, [])
     await settle()
     expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ', chip: undefined })
-    expect(pageEntries()).toEqual([])
+    expect(await pageEntries()).toEqual([])
     dialog()!.querySelector<HTMLElement>('h3 button')!.click()
     await settle()
     expect(results.emitted('update:showDialog')).toEqual([[false]])
@@ -357,7 +363,7 @@ describe('SearchResults', () => {
           answerPage(current - 1, [current])
           await settle()
         }
-        const entries = pageEntries()
+        const entries = await pageEntries()
         expect(entries.length, `page ${current}`).toBeLessThanOrEqual(5)
         expect(entries).toContain(String(current))
         expect([entries[0], entries.at(-1)]).toEqual(['1', String(length)])
