@@ -101,7 +101,9 @@ async function startTimes(browser, base, fetched, beforePicture) {
     await settled(page)
     second.push(await firstCard(page, `${base}/`))
     painted.second.push(await pictureShown(page))
-    await page.goto(`${base}/${EMPTY_PAGE}`)
+    // from another origin of the same server: the app's service worker would answer the
+    // address with the app's own page
+    await page.goto(`${base.replace('127.0.0.1', 'localhost')}/${EMPTY_PAGE}`)
     empty.push(await (await firstPaint(page)).jsonValue())
     await context.close()
   }
