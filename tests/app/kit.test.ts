@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component, type VNode } from 'vue'
 import { useLocale } from 'vuetify'
 import { VCard } from 'vuetify/components/VCard'
+import { VBtn } from 'vuetify/components/VBtn'
+import { VBtnToggle } from 'vuetify/components/VBtnToggle'
 import { VChip } from 'vuetify/components/VChip'
+import { VChipGroup } from 'vuetify/components/VChipGroup'
 import { VLocaleProvider } from 'vuetify/components/VLocaleProvider'
 import { VPagination } from 'vuetify/components/VPagination'
 import { VTextField } from 'vuetify/components/VTextField'
@@ -90,6 +93,23 @@ describe('the kit as the app sets it up', () => {
     // the bar's module is in by now, so an idle bar would be drawn at once
     const idle = await drawn(component, props)
     expect(idle.find('.v-progress-linear').exists()).toBe(false)
+  })
+
+  // the chip and the button find their groups by the stand-in's keys, not the groups' modules
+  it.each([
+    ['a chip in a chip group', VChipGroup, VChip, '.v-chip', 'v-chip--selected'],
+    ['a button in a toggle group', VBtnToggle, VBtn, '.v-btn', 'v-btn--active'],
+  ])('registers %s, which a tap selects', async (_what, group, item, selector, selected) => {
+    const chosen: unknown[] = []
+    const wrapper = await drawn(group, { 'onUpdate:modelValue': (value: unknown) => chosen.push(value) }, [
+      h(item, { value: 'الفاتحة', text: '开端章' }),
+      h(item, { value: 'البقرة', text: '黄牛章' }),
+    ])
+    const items = wrapper.findAll(selector)
+    await items[1].trigger('click')
+    await settle()
+    expect(chosen).toEqual(['البقرة'])
+    expect(items.map((it) => it.classes(selected))).toEqual([false, true])
   })
 
   it.each([
