@@ -36,11 +36,7 @@ export default defineConfig({
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
-    purgeKitUtilities([
-      'index.html',
-      'src/**/*.{vue,ts}',
-      'node_modules/vuetify/lib/{components,composables,directives}/**/*.js',
-    ]),
+    purgeKitUtilities(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
