@@ -11,6 +11,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
+import { isMainModule } from './mainModule.mjs'
 
 const require = createRequire(import.meta.url)
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -61,4 +62,4 @@ export async function buildIconFont() {
   console.log(`material-icons.woff2: ${names.length} icons, ${(subset.length / 1024).toFixed(1)} kB`)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildIconFont()
+if (isMainModule(import.meta.url)) await buildIconFont()

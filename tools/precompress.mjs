@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { extname, join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { isMainModule } from './mainModule.mjs'
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) file beside each file of the build, so that the
@@ -54,7 +55,7 @@ export async function precompress(dir) {
   return Promise.all(jobs)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   const dir = process.argv[2] ?? 'dist'
   const started = performance.now()
   const done = await precompress(dir)

@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path'
 import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
 import { FIRST_SCREEN_KEY, PRERENDERED_ID } from '../src/platform/web/firstScreenNames.mjs'
+import { isMainModule } from './mainModule.mjs'
 
 /** The Quranic script's Arabic and Latin faces and the icon font, as the build names them. */
 const FIRST_SCREEN_FONTS = /^(amiri-quran-(arabic|latin)-400-normal|material-icons)-[\w-]+\.woff2$/
@@ -48,6 +49,28 @@ function fontPreloads(distDir) {
     .join('')
 }
 
+const PAGE_ENTRY = /(\{url:"index\.html",revision:")[0-9a-f]+("\})/g
+
+/**
+ * The service worker with the page's new revision in its precache list, which names each
+ * file's revision by its MD5: with the old one, installed readers would keep the page
+ * without its prerendered screen. A worker whose list does not name the page exactly once,
+ * in the form the service-worker plugin writes, stops the build.
+ *
+ * @param {string} worker the text of sw.js
+ * @param {string} page the new index.html
+ */
+export function withPageRevision(worker, page) {
+  const revision = createHash('md5').update(page).digest('hex')
+  const entries = worker.match(PAGE_ENTRY)?.length ?? 0
+  if (entries !== 1)
+    throw new Error(
+      `sw.js names index.html's revision ${entries} times, not once as {url:"index.html",revision:"…"}: ` +
+        'the service-worker plugin writes its precache list another way now: change PAGE_ENTRY in tools/prerender-first-screen.mjs',
+    )
+  return worker.replace(PAGE_ENTRY, (_, before, after) => before + revision + after)
+}
+
 /** JSON that an HTML parser cannot end early: no "<" in it at all. */
 const inScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
 
@@ -72,17 +95,10 @@ export async function prerenderFirstScreen(distDir) {
         '</body>',
         `<script type="application/json" id="${PRERENDERED_ID}">${inScript(screens)}</script></body>`,
       )
-    writeFileSync(file, page)
-    // the service worker's precache names each file's revision by its MD5
     const sw = join(distDir, 'sw.js')
-    const revision = createHash('md5').update(page).digest('hex')
-    writeFileSync(
-      sw,
-      readFileSync(sw, 'utf8').replace(
-        /(\{url:"index\.html",revision:")[0-9a-f]+("\})/,
-        (_, before, after) => before + revision + after,
-      ),
-    )
+    const worker = withPageRevision(readFileSync(sw, 'utf8'), page)
+    writeFileSync(file, page)
+    writeFileSync(sw, worker)
     return screens.map((screen) => screen.markup.length)
   } finally {
     await browser.close()
@@ -91,7 +107,7 @@ export async function prerenderFirstScreen(distDir) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   const dist = resolve(process.argv[2] ?? 'dist')
   try {
     chromiumPath()
