@@ -21,6 +21,7 @@ const FONT = require.resolve('material-icons/iconfont/material-icons.woff2')
 const CODEPOINTS = require.resolve('material-icons/css/_codepoints.scss')
 const KIT_ALIASES = join(root, 'node_modules/vuetify/lib/iconsets/md.js')
 
+/** @type {(dir: string) => string[]} */
 const sources = (dir) =>
   readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
@@ -38,8 +39,13 @@ const codepoints = () =>
   )
 
 /** Names that stand alone in a text: 'share', "info", >stop<. */
-const namesIn = (text) => new Set([...text.matchAll(/['"`>]\s*([a-z0-9_]+)\s*['"`<]/g)].map((m) => m[1]))
+const namesIn = (/** @type {string} */ text) =>
+  new Set([...text.matchAll(/['"`>]\s*([a-z0-9_]+)\s*['"`<]/g)].map((m) => m[1]))
 
+/**
+ * @param {string[]} files
+ * @param {Map<string, number>} [font] the font's icons by name
+ */
 export function iconNames(files, font = codepoints()) {
   const found = new Set()
   for (const file of files)
@@ -56,7 +62,8 @@ export async function buildIconFont() {
   // the letters of the names and each icon's own code point: without the closure over the
   // font's ligatures, only the ligatures whose icons are kept stay in it
   const text =
-    [...new Set(names.join(''))].join('') + names.map((name) => String.fromCodePoint(font.get(name))).join('')
+    [...new Set(names.join(''))].join('') +
+    names.map((name) => String.fromCodePoint(/** @type {number} */ (font.get(name)))).join('')
   const subset = await subsetFont(readFileSync(FONT), text, { targetFormat: 'woff2', noLayoutClosure: true })
   writeFileSync(OUTPUT, subset)
   console.log(`material-icons.woff2: ${names.length} icons, ${(subset.length / 1024).toFixed(1)} kB`)

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
 
-const inSrc = (path) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
-const kit = (path) => new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
+const inSrc = (/** @type {string} */ path) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
+const kit = (/** @type {string} */ path) =>
+  new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
 const onDemand = inSrc('app/kitOnDemand.ts')
 const groupKeys = inSrc('app/kitGroupKeys.ts')
 

@@ -24,6 +24,11 @@ const WINDOWS = [
   { viewport: { width: 1280, height: 900 } },
 ]
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {import('playwright-core').BrowserContextOptions} window
+ */
 async function keptScreen(browser, url, window) {
   const context = await browser.newContext(window)
   try {
@@ -32,7 +37,7 @@ async function keptScreen(browser, url, window) {
     const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_SCREEN_KEY, {
       timeout: 60_000,
     })
-    return JSON.parse(await kept.jsonValue())
+    return JSON.parse(/** @type {string} */ (await kept.jsonValue()))
   } finally {
     await context.close()
   }
@@ -42,6 +47,7 @@ async function keptScreen(browser, url, window) {
  * The fonts the first screen draws with, asked for with the page itself: come later, they
  * would move the painted screen's text when they arrive.
  */
+/** @param {string} distDir */
 function fontPreloads(distDir) {
   return readdirSync(join(distDir, 'assets'))
     .filter((name) => FIRST_SCREEN_FONTS.test(name))
@@ -72,8 +78,9 @@ export function withPageRevision(worker, page) {
 }
 
 /** JSON that an HTML parser cannot end early: no "<" in it at all. */
-const inScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
+const inScript = (/** @type {unknown} */ value) => JSON.stringify(value).replace(/</g, '\\u003c')
 
+/** @param {string} distDir */
 export async function prerenderFirstScreen(distDir) {
   // the server's notes store, which the build has no use for, in a folder of its own
   const scratch = mkdtempSync(join(tmpdir(), 'prerender-'))
@@ -112,7 +119,7 @@ if (isMainModule(import.meta.url)) {
   try {
     chromiumPath()
   } catch (error) {
-    console.warn(`first screen not prerendered: ${error.message}`)
+    console.warn(`first screen not prerendered: ${/** @type {Error} */ (error).message}`)
     process.exit(0)
   }
   const sizes = await prerenderFirstScreen(dist)

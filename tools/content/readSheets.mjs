@@ -70,7 +70,7 @@ function readCsvFolder(folder) {
   for (const { name } of SHEETS) {
     const file = join(folder, `${name}.csv`)
     if (!existsSync(file)) continue
-    /** @type {string[][]} */
+    /** @type {string} */
     let text
     try {
       text = UTF8.decode(readFileSync(file))
@@ -78,6 +78,7 @@ function readCsvFolder(folder) {
       // spreadsheet programs in Chinese often save CSV in a local code page unless told otherwise
       throw new Error(`${file} is not UTF-8 text: save it as "CSV UTF-8"`)
     }
+    /** @type {string[][]} */
     const records = parse(text, {
       bom: true,
       relax_column_count: true,
