@@ -64,3 +64,14 @@ describe('the page revision in the service worker', () => {
     )
   })
 })
+
+describe('the content step', () => {
+  it.each([
+    ['a misspelt flag', ['--froce'], /Unknown option '--froce'/],
+    ['--out without a file', ['--out'], /argument missing/],
+    ['a stray argument', ['mushaf.sqlite'], /Unexpected argument/],
+  ])('refuses %s and builds nothing', (_what, args, said) => {
+    const done = spawnSync(process.execPath, ['tools/build-content.mjs', ...args], { encoding: 'utf8' })
+    expect([done.status, done.stderr]).toEqual([2, expect.stringMatching(said)])
+  })
+})
