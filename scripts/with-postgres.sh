@@ -25,7 +25,7 @@ as_owner() {
 
 if [ "${1:-}" = "--restart" ]; then
   # a crash and a restart, as a database host that loses power: committed rows must survive it
-  as_owner "$PG_BIN/pg_ctl" -D "$TEST_PGDATA" -m immediate -w -t 60 restart >/dev/null
+  as_owner "$PG_BIN/pg_ctl" -D "$TEST_PGDATA" -l "$(dirname "$TEST_PGDATA")/server.log" -m immediate -w -t 60 restart >/dev/null
   exit 0
 fi
 

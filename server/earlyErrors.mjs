@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http'
 
 /** Headers of an answer that say nothing of its security. */
 const PLAIN =
-  /^(?:content-|date$|connection$|keep-alive$|transfer-encoding$|cache-control$|vary$|etag$|last-modified$|access-control-|x-ratelimit-)/
+  /^(?:content-(?:type|length|encoding|range|disposition|language|location)$|date$|connection$|keep-alive$|transfer-encoding$|cache-control$|vary$|etag$|last-modified$|access-control-|x-ratelimit-)/
 
 /**
  * Answers the server gives before a request reaches the framework's hooks: a request it cannot

@@ -107,6 +107,47 @@ export function openPostgresStore(url, { poolSize = 10 } = {}) {
     /** @param {string} body */
     addView: (body, at = new Date()) =>
       write('insert into views (body, received_at) values ($1, $2) returning id', [body, at]),
+    /**
+     * Copies rows of another store in one transaction, each only when no row with the same
+     * fields and time of arrival is there; answers how many were copied.
+     * @param {import('./store.mjs').StoredNote[]} notes
+     * @param {{ body: string, received_at: string }[]} views
+     */
+    importRows: async (notes, views) => {
+      const client = await db.connect()
+      try {
+        await client.query('begin')
+        // two moves at once must not both find a row missing
+        await client.query('lock table notes, views in share row exclusive mode')
+        let moved = 0
+        for (const { range_id, user_name, user_email, note, received_at } of notes) {
+          const { rowCount } = await client.query(
+            `insert into notes (range_id, user_name, user_email, note, received_at)
+             select $1, $2, $3, $4, $5::timestamptz
+             where not exists (select 1 from notes where received_at = $5::timestamptz and range_id = $1
+               and user_name = $2 and user_email = $3 and note = $4)`,
+            [range_id, user_name, user_email, note, received_at],
+          )
+          moved += rowCount ?? 0
+        }
+        let movedViews = 0
+        for (const { body, received_at } of views) {
+          const { rowCount } = await client.query(
+            `insert into views (body, received_at) select $1, $2::timestamptz
+             where not exists (select 1 from views where received_at = $2::timestamptz and body = $1)`,
+            [body, received_at],
+          )
+          movedViews += rowCount ?? 0
+        }
+        await client.query('commit')
+        return { notes: moved, views: movedViews }
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined)
+        throw new Error(reason(error, url), { cause: error })
+      } finally {
+        client.release()
+      }
+    },
     /** Whether the database answers now. */
     ready: async () => {
       try {
