@@ -72,5 +72,5 @@ as_owner "$PG_BIN/pg_ctl" -D "$PGDATA_DIR/data" -l "$PGDATA_DIR/server.log" -w -
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres"
 export TEST_PGDATA="$PGDATA_DIR/data" PG_BIN PG_OWNER
 export TEST_PG_RESTART="bash $here/with-postgres.sh --restart"
-echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') for the tests on 127.0.0.1:$PORT"
+echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') for the tests on 127.0.0.1:$PORT" >&2
 "$@"

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, truncateSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { StoreUnavailable } from './storeUnavailable.mjs'
@@ -66,22 +66,66 @@ function open(file) {
  * The notes and screen views readers send, in one SQLite file. A write counts only once its
  * row is committed to the file that is still at the store's path, as this store left it.
  *
- * Each commit is checkpointed into the file at once, so the WAL beside it holds no row that
- * the file lacks: a copy or a renamed file holds every acknowledged row, and a WAL left
- * behind never has anything to apply. Before each write the store checks that the file at
- * the path is the one it holds, unchanged by anyone else; if it was removed, renamed,
- * replaced, truncated or rewritten, the store lets go of the old file (whose WAL then has
- * nothing to add), removes its own WAL and shared memory so that no other file is read with
- * them, and opens the path afresh.
+ * Commits go to the WAL beside the file, and once per turn of the event loop the store copies
+ * them into the file itself, so that at rest the file holds every acknowledged row and the
+ * WAL nothing it lacks. Before and after each write the store checks that the file at the
+ * path is the one it holds, unchanged by anyone else, and otherwise lets go of it: a file
+ * renamed or removed first takes in the rows still in the WAL (a rotated file is complete);
+ * a file changed in place (a backup copied over it, a truncation) never does, since those
+ * rows belong to the file that was there before. Either way the store removes its own WAL
+ * and shared memory, so that no other file is ever read with them, and opens the path afresh.
  * @param {string} file
  */
 export function openSqliteStore(file) {
   let current = open(file)
+  let checkpointDue = false
 
-  function reopen() {
-    if (current.db.open) current.db.close()
-    for (const [name, id] of current.own) if (id && fileState(name)?.id === id) rmSync(name, { force: true })
-    current = open(file)
+  /**
+   * Lets go of the file the store holds, given what is at the path now.
+   * @param {ReturnType<typeof fileState>} now
+   */
+  function release(now) {
+    const { db, id, own } = current
+    if (db.open) {
+      const [wal] = own
+      if (now?.state === current.state) {
+        // unchanged: SQLite copies the rest of the WAL into it as it closes
+      } else if (now?.id === id) {
+        // changed in place: the WAL's rows must not be written into what is there now, and
+        // SQLite copies a WAL into its file when it closes, so the WAL is emptied first
+        if (wal[1] && fileState(wal[0])?.id === wal[1]) truncateSync(wal[0], 0)
+      } else {
+        try {
+          db.pragma('wal_checkpoint(TRUNCATE)')
+        } catch {
+          // the file is gone with its folder: nothing can be kept
+        }
+      }
+      try {
+        db.close()
+      } catch {
+        // closed all the same
+      }
+    }
+    for (const [name, ownId] of own) if (ownId && fileState(name)?.id === ownId) rmSync(name, { force: true })
+  }
+
+  /** Copies the turn's commits into the file, if it is still as the store left it. */
+  function checkpoint() {
+    checkpointDue = false
+    if (!current.db.open || fileState(file)?.state !== current.state) return
+    try {
+      const [{ log, checkpointed }] = /** @type {{ log: number, checkpointed: number }[]} */ (
+        current.db.pragma('wal_checkpoint(PASSIVE)')
+      )
+      // a reader holds an older snapshot: wait for it (up to the busy time-out) and copy the rest
+      if (checkpointed < log) current.db.pragma('wal_checkpoint(FULL)')
+    } catch {
+      // the rows stay in the WAL, committed; the next checkpoint copies them
+      return
+    }
+    const after = fileState(file)
+    if (after?.id === current.id) current.state = after.state
   }
 
   /**
@@ -91,18 +135,17 @@ export function openSqliteStore(file) {
   function write(sql, values) {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        if (attempt || fileState(file)?.state !== current.state) reopen()
-        const { lastInsertRowid } = current.db.prepare(sql).run(...values)
-        const [{ log, checkpointed }] = /** @type {{ log: number, checkpointed: number }[]} */ (
-          current.db.pragma('wal_checkpoint(PASSIVE)')
-        )
-        // a reader holds an older snapshot: wait for it (up to the busy time-out) and copy the rest
-        if (checkpointed < log) current.db.pragma('wal_checkpoint(FULL)')
-        const after = fileState(file)
-        if (after?.id === current.id) {
-          current.state = after.state
-          return Number(lastInsertRowid)
+        const now = fileState(file)
+        if (attempt || now?.state !== current.state) {
+          release(now)
+          current = open(file)
         }
+        const { lastInsertRowid } = current.db.prepare(sql).run(...values)
+        if (!checkpointDue) {
+          checkpointDue = true
+          setImmediate(checkpoint)
+        }
+        if (fileState(file)?.state === current.state) return Number(lastInsertRowid)
       } catch (error) {
         if (attempt) throw new StoreUnavailable(error instanceof Error ? error.message : String(error))
       }
@@ -124,17 +167,15 @@ export function openSqliteStore(file) {
     /** @param {string} body */
     addView: async (body, at = new Date()) =>
       write('insert into views (body, received_at) values (?, ?)', [body, at.toISOString()]),
-    /** Whether the file at the path answers a query. */
+    /** Whether the file at the path is the store's and answers a query. */
     ready: async () => {
       try {
-        return fileState(file)?.id === current.id && current.db.prepare('select 1').get() !== undefined
+        return fileState(file)?.state === current.state && current.db.prepare('select 1').get() !== undefined
       } catch {
         return false
       }
     },
-    close: async () => {
-      if (current.db.open) current.db.close()
-    },
+    close: async () => release(fileState(file)),
   }
 }
 

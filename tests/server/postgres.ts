@@ -1,4 +1,7 @@
+import { exec, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import pg from 'pg'
 import { describe } from 'vitest'
 
@@ -8,8 +11,6 @@ import { describe } from 'vitest'
  * skipped, saying so; under CI they fail instead.
  */
 export const serverUrl = process.env.TEST_DATABASE_URL
-/** A restart of that server, when the script started it. */
-export const restartCommand = process.env.TEST_PG_RESTART
 
 if (!serverUrl) {
   const message = 'no PostgreSQL server (TEST_DATABASE_URL): the PostgreSQL store tests are skipped'
@@ -46,6 +47,39 @@ export async function freshDatabase() {
       await client.connect()
       await client.query(`drop database if exists ${name} with (force)`)
       await client.end()
+    },
+  }
+}
+
+/**
+ * A PostgreSQL server of the test's own (scripts/with-postgres.sh), for a test that crashes and
+ * restarts it without disturbing the tests that run beside it on the shared one.
+ */
+export async function privateServer() {
+  const script = fileURLToPath(new URL('../../scripts/with-postgres.sh', import.meta.url))
+  const env = { ...process.env }
+  delete env.TEST_DATABASE_URL
+  const child = spawn('bash', [script, 'bash', '-c', 'env -0 | grep -z "^TEST_\\|^PG_"; echo; read -r _'], {
+    env,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  let output = ''
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const found = await new Promise<Record<string, string>>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      if (!output.endsWith('\n') || !output.includes('TEST_PG_RESTART=')) return
+      resolve(Object.fromEntries(output.split('\0').map((line) => line.trim().split(/=(.*)/s).slice(0, 2))))
+    })
+    child.once('exit', (code) => reject(new Error(`no PostgreSQL server started (${code}): ${output}`)))
+  })
+  return {
+    url: found.TEST_DATABASE_URL,
+    /** Crashes the server and starts it again, as a host that loses power. */
+    restart: () => promisify(exec)(found.TEST_PG_RESTART, { env: { ...process.env, ...found } }),
+    stop: async () => {
+      child.stdin.end('\n')
+      await ended
     },
   }
 }

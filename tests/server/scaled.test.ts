@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { exec } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import pg from 'pg'
 import { afterAll, expect, it } from 'vitest'
 import { type ServerProcess, startServer } from '../../bench/serverProcess.mjs'
-import { describeWithPostgres, freshDatabase, restartCommand, serverUrl } from './postgres'
+import { describeWithPostgres, privateServer } from './postgres'
 
 /**
  * Three instances on one PostgreSQL database behind a round-robin balancer, as a publisher runs
@@ -17,29 +15,17 @@ import { describeWithPostgres, freshDatabase, restartCommand, serverUrl } from '
 const CLIENTS = 50
 
 describeWithPostgres('three instances on one database', () => {
-  let database: Awaited<ReturnType<typeof freshDatabase>>
+  let database: Awaited<ReturnType<typeof privateServer>> | undefined
   const instances: ServerProcess[] = []
 
   afterAll(async () => {
     await Promise.all(instances.map((instance) => instance.stop('SIGKILL')))
-    await database?.drop()
+    await database?.stop()
   })
 
-  /** A crash of the database server, or, where this run did not start it, a cut of every connection. */
-  async function databaseRestart() {
-    if (restartCommand) return void (await promisify(exec)(restartCommand))
-    const name = new URL(database.url).pathname.slice(1)
-    const admin = new pg.Client({ connectionString: serverUrl })
-    await admin.connect()
-    await admin.query(`alter database ${name} allow_connections false`)
-    await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`)
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    await admin.query(`alter database ${name} allow_connections true`)
-    await admin.end()
-  }
-
   it('keeps every acknowledged note once through a kill -9 and a database restart', async () => {
-    database = await freshDatabase()
+    // a server of its own, since it is crashed on purpose
+    database = await privateServer()
     const env = {
       DATABASE_URL: database.url,
       DIST_DIR: tmpdir(),
@@ -90,7 +76,7 @@ describeWithPostgres('three instances on one database', () => {
     await ackedBy(acked.length + 200)
 
     phase = 'restart'
-    await databaseRestart()
+    await database.restart()
     phase = 'after'
     await expect
       .poll(() => afterRestart.filter((status) => status === 201).length, { timeout: 30_000 })
@@ -102,7 +88,12 @@ describeWithPostgres('three instances on one database', () => {
     // the restart was seen as refusals, not as errors of the server
     expect(Object.keys(summary).filter((key) => /\b5\d\d$/.test(key) && !key.endsWith(' 503'))).toEqual([])
     expect((summary['restart 503'] ?? 0) + (summary['after 503'] ?? 0)).toBeGreaterThan(0)
-    const stored = await database.rows('select note, count(*)::int as copies from notes group by note')
+    const reader = new pg.Client({ connectionString: database.url })
+    await reader.connect()
+    const { rows: stored } = await reader.query(
+      'select note, count(*)::int as copies from notes group by note',
+    )
+    await reader.end()
     const copies = new Map(stored.map(({ note, copies }) => [note, copies]))
     expect(acked.filter((text) => copies.get(text) !== 1)).toEqual([])
     expect(instances.every(({ child }) => child.exitCode === null)).toBe(true)
