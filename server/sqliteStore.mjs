@@ -36,13 +36,36 @@ function fileState(file) {
 const sidecars = (file) => [`${file}-wal`, `${file}-shm`]
 
 /**
- * Opens the file read-write and proves it can be written, or throws saying why.
+ * Waits until the file has stayed the same for a moment (at most a few seconds), as a program
+ * copying over it leaves it.
  * @param {string} file
  */
-function open(file) {
+async function settled(file) {
+  const STILL_MS = 100
+  const ends = Date.now() + 5_000
+  let last = fileState(file)?.state
+  let since = Date.now()
+  while (Date.now() < ends && Date.now() - since < STILL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const now = fileState(file)?.state
+    if (now !== last) [last, since] = [now, Date.now()]
+  }
+}
+
+/**
+ * Opens the file read-write and proves it can be written, or throws saying why. With `check`,
+ * a file another program put there is first read through, and refused unless it is sound.
+ * @param {string} file
+ * @param {{ check?: boolean }} [options]
+ */
+function open(file, { check = false } = {}) {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
+    if (check) {
+      const result = db.pragma('quick_check', { simple: true })
+      if (result !== 'ok') throw new Error(`${file} is not a sound SQLite file: ${result}`)
+    }
     db.pragma('journal_mode = WAL')
     // an acknowledged note must outlive a power cut, not only a crash
     db.pragma('synchronous = FULL')
@@ -79,6 +102,28 @@ function open(file) {
 export function openSqliteStore(file) {
   let current = open(file)
   let checkpointDue = false
+  /** @type {Promise<void> | undefined} while the store lets go of a file and opens the path again */
+  let reopening
+  /** Whether the file at the path was put there by another program and is not yet checked. */
+  let unchecked = false
+
+  /**
+   * Lets go of the file and opens the path afresh, once for all the writes that find it changed.
+   * A file changed in place may still be being written (a copy over it), so it is opened only
+   * once it has stayed the same for a moment, and only if it is sound.
+   * @param {ReturnType<typeof fileState>} now
+   */
+  function reopen(now) {
+    reopening ??= (async () => {
+      // until a sound file is open again, every attempt checks what it finds
+      if (current.db.open && now?.id === current.id && now.state !== current.state) unchecked = true
+      release(now)
+      if (unchecked) await settled(file)
+      current = open(file, { check: unchecked })
+      unchecked = false
+    })().finally(() => (reopening = undefined))
+    return reopening
+  }
 
   /**
    * Lets go of the file the store holds, given what is at the path now.
@@ -132,14 +177,12 @@ export function openSqliteStore(file) {
    * @param {string} sql
    * @param {unknown[]} values
    */
-  function write(sql, values) {
+  async function write(sql, values) {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
+        if (reopening) await reopening
         const now = fileState(file)
-        if (attempt || now?.state !== current.state) {
-          release(now)
-          current = open(file)
-        }
+        if (attempt || !current.db.open || now?.state !== current.state) await reopen(now)
         const { lastInsertRowid } = current.db.prepare(sql).run(...values)
         if (!checkpointDue) {
           checkpointDue = true
