@@ -1,10 +1,8 @@
 import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { RELEASE } from './contentFiles.mjs'
 import { refuseOtherMethods } from './methods.mjs'
-
-/** Content files offered as updates: canonical version numbers only, so one name per version. */
-export const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
 
 /** The release files of the folder by version; a missing folder offers nothing. */
 async function releases(releasesDir) {

@@ -419,6 +419,14 @@ describe('release versions', () => {
     expect(() => folder.next(asked)).toThrow(message)
   })
 
+  it('refuses to follow the last version the backend offers, whose successor it would never offer', () => {
+    const last = releasesFolder(fresh('last'), (version: number) => `mushaf_${version}.sqlite`)
+    writeFileSync(join(last.folder, 'mushaf_999999999.sqlite'), '')
+    expect(() => last.next(undefined)).toThrow(
+      /mushaf_999999999\.sqlite is the last version the backend offers/,
+    )
+  })
+
   it('starts at 2 in an empty or missing folder', () => {
     expect(releasesFolder(join(folder.folder, 'none'), String).next(undefined)).toBe(2)
   })

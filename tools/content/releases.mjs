@@ -6,12 +6,11 @@
  */
 import { linkSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { RELEASE } from '../../server/releases.mjs'
+import { LARGEST_VERSION as LARGEST, RELEASE } from '../../server/contentFiles.mjs'
 import { defaults } from '../../server/settings.mjs'
 
 /** Version 1 is the content packaged with the app, which every reader already has. */
 const FIRST_RELEASE = 2
-const LARGEST = 999_999_999
 
 /** The folder the reference backend serves (RELEASES_DIR), unless told otherwise. */
 export const DEFAULT_RELEASES = defaults.releasesDir
@@ -48,6 +47,11 @@ export function releasesFolder(folder, fileName) {
   function next(asked) {
     const newest = versions().at(-1)
     const floor = Math.max(FIRST_RELEASE, (newest ?? 0) + 1)
+    if (floor > LARGEST) {
+      throw new Error(
+        `${fileName(LARGEST)} is the last version the backend offers: no release can follow it in ${folder}`,
+      )
+    }
     if (asked === undefined) return floor
     const version = /^\d{1,9}$/.test(asked) ? Number(asked) : NaN
     if (!(version >= FIRST_RELEASE && version <= LARGEST)) {
