@@ -2,7 +2,7 @@ import type { UpdateAnswer, UpdateCompletion } from '@/data'
 import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
 import { rebuildSearchIndex } from '@/data/searchIndex'
 import { verifyContent } from '@/data/verifyContent'
-import { dropFailure, platform } from '@/platform'
+import { dropFailure, logFailure, platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
 
@@ -63,7 +63,8 @@ export class UpdateService {
       answer = await http.getJson(
         `${baseUrl}/offline/check-database-updates?version=${encodeURIComponent(version)}`,
       )
-    } catch {
+    } catch (error) {
+      logFailure('update check failed:', error)
       await dialogs.alert(onlineTexts.networkError)
       return
     }
@@ -86,7 +87,9 @@ export class UpdateService {
     let folder: string
     try {
       folder = await files.databaseDirectory()
-    } catch {
+    } catch (error) {
+      // the reader is told nothing: there is nowhere the download could have gone
+      logFailure('no database folder for the download:', error)
       return
     }
     const target = folder + downloadedFileName(number)
@@ -101,7 +104,8 @@ export class UpdateService {
       } finally {
         await release.close().catch(dropFailure)
       }
-    } catch {
+    } catch (error) {
+      logFailure(`download of ${link} failed:`, error)
       return dialogs.alert(locale.Update_failed)
     } finally {
       await files.remove(temporary).catch(dropFailure)

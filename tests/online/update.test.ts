@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
@@ -146,6 +146,35 @@ describe('the download', () => {
     memory.platform.files.storageDirectory = () => Promise.reject(new Error('no folder'))
     await onlineActions.checkForUpdates()
     expect([memory.alerts, memory.downloads, memory.store.get('currentDBVersion')]).toEqual([[], [], '1'])
+  })
+
+  describe('in a development build', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs()
+      vi.restoreAllMocks()
+    })
+    it.each<[string, (memory: MemoryPlatform) => void, string[]]>([
+      [
+        'the storage folder cannot be resolved',
+        (m) => (m.platform.files.storageDirectory = () => Promise.reject(new Error('无存储文件夹'))),
+        [],
+      ],
+      ['the download fails', (m) => m.control.remote.delete(LINK), [FAILED]],
+      [
+        'the check request fails',
+        (m) => (m.control.http = () => Promise.reject(new Error('HTTP 502'))),
+        ['Network Error'],
+      ],
+    ])('logs why when %s', async (_case, fault, alerts) => {
+      vi.stubEnv('DEV', true)
+      vi.stubEnv('MODE', 'development')
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      fault(device({ download_link: LINK, version: 3 }))
+      await onlineActions.checkForUpdates()
+      expect(memory.alerts).toEqual(alerts)
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(warn.mock.calls[0].at(-1)).toBeInstanceOf(Error)
+    })
   })
 
   it.each([
