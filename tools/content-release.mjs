@@ -25,6 +25,8 @@ import { writeDatabase } from './writeDatabase.mjs'
 
 const require = createRequire(import.meta.url)
 const PACKAGED = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+/** How often a release is built again as the next version when other runs keep taking it. */
+const RETRIES = 5
 
 /** Sura numbers as runs: "3–111, 113". */
 const runs = (/** @type {number[]} */ numbers) =>
@@ -83,30 +85,43 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
   mkdirSync(releases, { recursive: true })
   const folder = releasesFolder(releases, app.downloadedFileName)
-  const version = folder.next(asked)
-  const previous = previousRelease(folder)
   const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
-  const rows = releaseRows({
-    content,
-    sura: app.quranData.Sura,
-    chapters,
-    normalize: app.normalizeArabic,
-    display: app.forQuranicFont,
-    version,
-    time: new Date().toISOString().slice(0, 19).replace('T', ' '),
-  })
-  const partial = folder.partial(version)
-  try {
-    rmSync(partial, { force: true })
-    writeDatabase(partial, app.schema, rows, app.searchIndexStatements)
-    if (!(await verifyFile(partial, app)))
-      throw new Error('the built file fails the check a download goes through')
-  } catch (error) {
-    rmSync(partial, { force: true })
-    throw error
+  const time = new Date().toISOString().slice(0, 19).replace('T', ' ')
+  /** @type {{ file: string, version: number, report: string[] } | undefined} */
+  let taken
+  // another run may take the version meanwhile: then this one is built again as the next
+  for (let attempt = 0; !taken; attempt++) {
+    const version = folder.next(asked)
+    const previous = previousRelease(folder)
+    const built = folder.partial(version)
+    try {
+      const rows = releaseRows({
+        content,
+        sura: app.quranData.Sura,
+        chapters,
+        normalize: app.normalizeArabic,
+        display: app.forQuranicFont,
+        version,
+        time,
+      })
+      writeDatabase(built, app.schema, rows, app.searchIndexStatements)
+      if (!(await verifyFile(built, app)))
+        throw new Error('the built file fails the check a download goes through')
+    } catch (error) {
+      rmSync(built, { force: true })
+      throw error
+    }
+    const report = changes(content, previous)
+    const file = folder.install(built, version)
+    if (file) taken = { file, version, report }
+    else if (asked !== undefined || attempt >= RETRIES) {
+      throw new Error(
+        `${basename(folder.file(version))} was released by another run meanwhile: nothing was written; ` +
+          (asked === undefined ? 'run the release again' : 'ask for a higher --version, or for none'),
+      )
+    }
   }
-  const report = changes(content, previous)
-  const file = folder.install(version)
+  const { file, version, report } = taken
   const suras = new Set(content.ranges.map((r) => r.sura))
   const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
   return {
