@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { appModules } from '../tools/content/appModules.mjs'
 import { readContent } from '../tools/content/content.mjs'
 import { writeSheets } from '../tools/content/writeSheets.mjs'
 import { buildRelease } from '../tools/content-release.mjs'
@@ -14,7 +13,6 @@ import { buildRelease } from '../tools/content-release.mjs'
  * cost should grow with the rows, so the second is about 11 times the first.
  */
 export async function releaseBench({ packaged }) {
-  const app = await appModules()
   const content = readContent(packaged)
   const ayas = content.ranges.flatMap((r) =>
     Array.from({ length: r.to - r.from + 1 }, (_, i) => ({
@@ -28,7 +26,6 @@ export async function releaseBench({ packaged }) {
   const dir = mkdtempSync(join(tmpdir(), 'release-bench-'))
   console.log('\nRelease of a workbook (npm run content:release), best of 2')
   try {
-    await app.sanitizeMarkup('') // load outside the timing
     for (const [label, ranges] of [
       ['556 passages (the packaged cuts)', content.ranges],
       ['6,236 passages (one per aya)', ayas],
