@@ -1,5 +1,6 @@
 import type { UpdateAnswer, UpdateCompletion } from '@/data'
-import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
+import { config } from '@/config'
+import { DB_VERSION_KEY, PACKAGED_VERSION, downloadedFileName } from '@/data/databaseFile'
 import { rebuildSearchIndex } from '@/data/searchIndex'
 import { verifyContent } from '@/data/verifyContent'
 import { dropFailure, logFailure, platform } from '@/platform'
@@ -53,7 +54,9 @@ export class UpdateService {
     const version = platform().storage.getItem(DB_VERSION_KEY)
     // browser mode never stores a version; one left by another mode of the same browser is not its own
     if (version === null || platform().app.platformId === 'browser') return done()
-    await this.checkRemoteServer(version, baseUrl, done)
+    // the packaged file may be a publisher's release: the backend is asked about that release
+    const inUse = version === PACKAGED_VERSION ? String(config.packagedContentVersion) : version
+    await this.checkRemoteServer(inUse, baseUrl, done)
   }
 
   async checkRemoteServer(version: string, baseUrl: string, done: UpdateCompletion): Promise<void> {

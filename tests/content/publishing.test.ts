@@ -22,6 +22,7 @@ import { writeSheets } from '../../tools/content/writeSheets.mjs'
 import { buildRelease } from '../../tools/content-release.mjs'
 import { writeTemplate } from '../../tools/content-template.mjs'
 import { packageRelease } from '../../tools/content-package.mjs'
+import { packagedVersion } from '../../tools/packagedVersion.mjs'
 
 type Content = import('../../tools/content/content.mjs').Content
 type Cell = import('../../tools/content/readSheets.mjs').Cell
@@ -67,6 +68,16 @@ async function workbookOf(tables: Tables, file: string) {
   }
   await workbook.xlsx.writeFile(file)
   return file
+}
+
+/** A copy of a content file without its version. */
+function unversioned(file: string) {
+  const copy = `${file}.unversioned`
+  writeFileSync(copy, readFileSync(file))
+  const db = new Database(copy)
+  db.prepare("delete from configurations where key = 'database_version'").run()
+  db.close()
+  return copy
 }
 
 const sampleContent = async (): Promise<Content> => check(await readSheets(sample)).content!
@@ -214,6 +225,9 @@ describe('a release from the sample workbook', () => {
     // what the app's build packages is the release, byte for byte
     expect(readFileSync(into).equals(readFileSync(file))).toBe(true)
     expect(readFileSync(output).equals(readFileSync(file))).toBe(true)
+    // the build reads the release's version from it, for the update check and the app version
+    expect(packagedVersion(output)).toBe(2)
+    expect(() => packagedVersion(unversioned(output))).toThrow(/records no content version/)
 
     const broken = join(releases, 'broken.sqlite')
     writeFileSync(broken, readFileSync(file).subarray(0, 8192))

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
@@ -94,6 +95,24 @@ describe('the update check', () => {
     const offers: unknown[] = []
     await updateService.checkRemoteServer('1', 'https://pub.example/api', (offer) => offers.push(offer))
     expect(offers).toEqual([{ download_link: expected, version: 3 }])
+  })
+
+  it.each([
+    ['the release the packaged file was made from', '1', 'version=4'],
+    ['a downloaded version', '7', 'version=7'],
+  ])('asks the backend about the content in use: %s', async (_case, stored, asked) => {
+    const own = config.packagedContentVersion
+    Object.assign(config, { packagedContentVersion: 4 })
+    try {
+      device({})
+      memory.store.set('currentDBVersion', stored)
+      await onlineActions.checkForUpdates()
+      expect(memory.requests).toEqual([
+        { method: 'GET', url: `/api/offline/check-database-updates?${asked}` },
+      ])
+    } finally {
+      Object.assign(config, { packagedContentVersion: own })
+    }
   })
 
   it('downloads nothing when the reader declines', async () => {
