@@ -1,7 +1,7 @@
 import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { RELEASE } from './contentFiles.mjs'
+import { LARGEST_VERSION, RELEASE } from './contentFiles.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 
 /** The release files of the folder by version; a missing folder offers nothing. */
@@ -28,7 +28,7 @@ export async function releasesApi(fastify, { settings }) {
 
   fastify.get('/api/offline/check-database-updates', async (request, reply) => {
     const version = request.query.version ?? ''
-    if (typeof version !== 'string' || !/^\d{1,9}$/.test(version))
+    if (typeof version !== 'string' || !/^\d+$/.test(version) || Number(version) > LARGEST_VERSION)
       return reply.code(400).send({ error: 'version must be a whole number' })
     const newer = [...(await releases(settings.releasesDir))].filter(([v]) => v > Number(version))
     reply.header('Cache-Control', 'no-store')

@@ -1,6 +1,7 @@
 /** The names under which content files and their versions are kept on the device. */
 export {
   DB_VERSION_KEY,
+  LARGEST_VERSION,
   PACKAGED_DATABASE,
   PACKAGED_VERSION,
   downloadedFileName,

@@ -1,13 +1,16 @@
 import type { UpdateAnswer, UpdateCompletion } from '@/data'
 import { config } from '@/config'
-import { DB_VERSION_KEY, PACKAGED_VERSION, downloadedFileName } from '@/data/databaseFile'
+import { DB_VERSION_KEY, LARGEST_VERSION, PACKAGED_VERSION, downloadedFileName } from '@/data/databaseFile'
 import { rebuildSearchIndex } from '@/data/searchIndex'
 import { verifyContent } from '@/data/verifyContent'
 import { dropFailure, logFailure, platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
 
-/** A positive whole number, as a JSON number or a text of decimal digits; else nothing. */
+/**
+ * A positive whole number, as a JSON number or a text of decimal digits, no larger than
+ * the largest version a backend offers (whose successor's check it would refuse); else nothing.
+ */
 export function updateVersion(version: unknown): number | undefined {
   const number =
     typeof version === 'number'
@@ -15,7 +18,7 @@ export function updateVersion(version: unknown): number | undefined {
       : typeof version === 'string' && /^\d+$/.test(version)
         ? Number(version)
         : NaN
-  return Number.isSafeInteger(number) && number > 0 ? number : undefined
+  return Number.isSafeInteger(number) && number > 0 && number <= LARGEST_VERSION ? number : undefined
 }
 
 /** Only web addresses are fetched; anything else the backend names is refused. */

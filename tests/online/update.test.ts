@@ -206,6 +206,7 @@ describe('the download', () => {
     ['an empty text', ''],
     ['a missing version', undefined],
     ['a number beyond exact integers', 1e21],
+    ['a version of ten digits, which no backend offers', 1_000_000_000],
   ])('refuses the version %s before downloading', async (_case, version) => {
     device({ download_link: LINK, version })
     await onlineActions.checkForUpdates()
