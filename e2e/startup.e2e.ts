@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, openApp, PHONE } from './browser'
+import { baseUrl, launch, openApp, PHONE, tapOn } from './browser'
 
 const listDatabases = (folder: string) => `(async () => {
   let dir = await navigator.storage.getDirectory()
@@ -103,6 +103,54 @@ describe('start-up', () => {
     const opened = await page.evaluate(listDatabases('storage/Library/LocalDatabase'))
     expect(opened).toEqual(['mushaf_3.sqlite'])
     expect(workerFetches.filter((url) => url.endsWith('.sqlite'))).toEqual([])
+    await context.close()
+  })
+
+  it('keeps a browser-mode preview across the forward to sura 1, later pages and reloads', async () => {
+    const { page, console, context } = await openApp('/?platform=browser')
+    await page.waitForURL(/\/sura\/1\?platform=browser$/)
+    await page.locator('#app .range-card .ayas').first().waitFor()
+    await tapOn(page, page.locator('#app .drawer-button'))
+    const sura2 = page.locator('.shell-drawer.v-navigation-drawer--active .sura-entry').nth(1)
+    await sura2.waitFor()
+    await tapOn(page, sura2)
+    await page.waitForURL(/\/sura\/2\?platform=browser$/)
+    await page.reload()
+    await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+    // seeded again: the sample, not the packaged content
+    expect(console.filter((line) => line === 'suras seeded successfully')).toHaveLength(2)
+    expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBeNull()
+    await context.close()
+  })
+
+  it('starts the engine without the file systems it never uses, and without their warning', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    page.on('worker', (worker) => worker.on('console', (message) => lines.push(message.text())))
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(lines).toContain('db loaded')
+    expect(lines.filter((line) => /OPFS|sqlite3_vfs/i.test(line))).toEqual([])
+    await context.close()
+  })
+
+  it('shows a plain failure with a reload button when the interface does not load', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const interfaceModule = /\/assets\/createRoot-[\w-]+\.js$/
+    await context.route(interfaceModule, (route) => route.abort())
+    const page = await context.newPage()
+    await page.goto('/')
+    const failure = page.locator('#start-failure')
+    await failure.waitFor()
+    expect(await failure.textContent()).toContain('应用未能载入')
+    // the picture of sura 1 is gone: nothing looks ready that is not
+    expect(await page.locator('#first-screen').count()).toBe(0)
+    await context.unroute(interfaceModule)
+    await tapOn(page, failure.getByRole('button', { name: '重新载入' }))
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(await failure.count()).toBe(0)
     await context.close()
   })
 })

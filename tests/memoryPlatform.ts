@@ -103,6 +103,9 @@ export function createMemoryPlatform(
   const events = createAppEvents()
   const platform: Platform = {
     start: () => events.emit('deviceready'),
+    failStart: (error) => {
+      throw error
+    },
     routerHistory: async () => createMemoryHistory(),
     app: {
       platformId,
