@@ -1,6 +1,8 @@
 import type { FirstScreen, KeyValueStorage } from '../types'
+import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { holdTaps, WAITING_STYLE, type PictureTaps } from './pictureTaps'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
+import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mjs'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
@@ -10,12 +12,6 @@ import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
  * card. It scrolls with the document, so the live page comes at the place the reader
  * scrolled to, and a tap on one of its controls is passed on to the live page.
  */
-export const FIRST_SCREEN_KEY = 'first_screen'
-/** Where the build leaves its prerendered screens, as JSON, in index.html. */
-const PRERENDERED_ID = 'first-screen-prerendered'
-const HOST_ID = 'first-screen'
-/** The window width at which the drawer comes to stand beside the page. */
-const WIDE = 991
 
 /**
  * The address of the page that a start at `address` shows: the start page and the two
@@ -150,7 +146,7 @@ export function createFirstScreen(
   storage: KeyValueStorage,
   build: string,
 ): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
-  const here = (address: string) => ({ address, build, wide: window.innerWidth >= WIDE })
+  const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
 
   // once the live page has taken over, a picture whose sanitiser came late is not shown
