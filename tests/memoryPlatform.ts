@@ -113,6 +113,7 @@ export function createMemoryPlatform(
       historyLength: () => control.historyLength,
       webViewBack: () => void control.webViewBacks++,
       publicUrl: () => 'https://reader.example',
+      startAddress: () => '/',
     },
     events,
     storage: {

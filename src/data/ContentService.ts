@@ -147,7 +147,40 @@ export class ContentService {
     platform().storage.setItem(key, value)
   }
 
-  private async query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+  /** Answers of statements sent ahead of their callers, each kept for the first that asks the same. */
+  private readonly sentAhead = new Map<string, Promise<ContentRow[]>>()
+  private sendingAhead = false
+
+  /**
+   * Sends the statements that `ask` makes now, with the open, before the page that needs
+   * them is built: the page's own calls then take these answers instead of asking again.
+   */
+  askAhead(ask: (content: this) => void): void {
+    this.sendingAhead = true
+    try {
+      ask(this)
+    } finally {
+      this.sendingAhead = false
+    }
+  }
+
+  private query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const early = this.sentAhead.get(key)
+    if (early) {
+      this.sentAhead.delete(key)
+      return early
+    }
+    const rows = this.run(sql, params)
+    if (this.sendingAhead) {
+      // its failure is the page's to handle, when it asks
+      rows.catch(dropFailure)
+      this.sentAhead.set(key, rows)
+    }
+    return rows
+  }
+
+  private async run(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
     if (!this.db) throw new Error('no database')
     return withEmptyNulls(await this.db.run(sql, params))
   }

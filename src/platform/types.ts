@@ -132,6 +132,8 @@ export interface AppControl {
   webViewBack(): void
   /** The app's own public address, without a trailing slash. */
   publicUrl(): string
+  /** The address, path and query, that the start was asked for. */
+  startAddress(): string
 }
 
 export interface HttpClient {

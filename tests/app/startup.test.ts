@@ -30,6 +30,34 @@ async function start(
   return { memory, createRoot }
 }
 
+describe('the first page’s statements', () => {
+  const sura = (id: number) => () => contentService.getSura(id)
+  it.each([
+    ['a shared sura link', 'web', '/sura/2', [['zh', 2], [2]], sura(2)],
+    ['a shared range link', 'web', '/range/12', [['zh', '12']], () => contentService.loadSingleRange('12')],
+    ['the start page, on a device', 'ios', '/range/12', [['zh', 1], [1]], sura(1)],
+    ['a link to no page', 'web', '/nowhere', [], undefined],
+  ])('go with the open on %s, and the page takes their answers', async (_case, id, address, early, ask) => {
+    const sent: unknown[][] = []
+    await start({ app_ver: '1.0.0' }, id, (m) => {
+      const open = m.platform.sqlite.open
+      m.platform.sqlite.open = (name) => {
+        const db = open(name)
+        return { run: (sql, params = [], budget) => (sent.push([...params]), db.run(sql, params, budget)) }
+      }
+      m.platform.app.startAddress = () => address
+    })
+    // sent on "sqlite-db-ready", before the root exists
+    expect(sent).toEqual(early)
+    if (!ask) return
+    const taken = await ask()
+    expect(sent).toHaveLength(early.length)
+    // only the first caller takes them: a later one asks afresh, and gets the same
+    expect(await ask()).toEqual(taken)
+    expect(sent).toHaveLength(early.length + 1)
+  })
+})
+
 describe('initApp', () => {
   it('copies the packaged file on a fresh install and opens it', async () => {
     const { memory, createRoot } = await start()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chooseSnapshot, shownAt, type Snapshot } from '@/platform/web/firstScreen'
+import { shownAt } from '@/platform/shownAt'
+import { chooseSnapshot, type Snapshot } from '@/platform/web/firstScreen'
 
 const here = { address: '/', build: '/assets/index-a1.js', wide: false }
 const snapshot = (fields: Partial<Snapshot> = {}): Snapshot => ({

@@ -1,5 +1,6 @@
 import type { FirstScreen, KeyValueStorage } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
+import { shownAt } from '../shownAt'
 import { holdTaps, WAITING_STYLE, type PictureTaps } from './pictureTaps'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
 import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mjs'
@@ -12,22 +13,6 @@ import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mj
  * card. It scrolls with the document, so the live page comes at the place the reader
  * scrolled to, and a tap on one of its controls is passed on to the live page.
  */
-
-/**
- * The address of the page that a start at `address` shows: the start page and the two
- * detours forward at once, and the forward keeps only a preview's "?platform=".
- */
-export function shownAt(address: string): string {
-  const url = new URL(address, 'http://app')
-  const path = url.pathname.replace(/(.)\/$/, '$1')
-  const preview = url.searchParams.get('platform')
-  const query = preview === null ? '' : `?${new URLSearchParams({ platform: preview })}`
-  const suraId = url.searchParams.get('sura_id')
-  const rangeId = url.searchParams.get('range_id')
-  if (path === '/' || path === '/sura') return `/sura/${encodeURIComponent(suraId ?? '1')}${query}`
-  if (path === '/force-navigation' && rangeId !== null) return `/range/${encodeURIComponent(rangeId)}${query}`
-  return address
-}
 
 export interface Snapshot {
   /** The address of the page it shows, path and query. */

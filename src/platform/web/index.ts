@@ -44,6 +44,7 @@ function inOrder() {
 /** The platform of a browser, and of a web view that runs the app as a page. */
 export function createWebPlatform(settings: WebSettings): Platform {
   const id = platformId(settings.platformId)
+  const startAddress = location.pathname + location.search
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
@@ -90,6 +91,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       historyLength: () => history.length,
       webViewBack: () => history.back(),
       publicUrl: () => new URL(import.meta.env.BASE_URL, location.origin).href.replace(/\/$/, ''),
+      startAddress: () => startAddress,
     },
     events,
     storage,
