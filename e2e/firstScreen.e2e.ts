@@ -38,8 +38,8 @@ async function newPhone() {
 describe('the first screen painted before the app draws it', () => {
   it('on a first visit is sura 1 prerendered, under a progress bar of the database, until the live page', async () => {
     const context = await newPhone()
-    // the database comes late, as over a slow network
-    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+    // the content comes late, as over a slow network
+    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500))
       await route.continue()
     })
@@ -47,6 +47,8 @@ describe('the first screen painted before the app draws it', () => {
     await page.goto('/')
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    // the live page may stand before the whole database is in: its progress goes on to the end
+    await expect.poll(() => page.locator('#start-progress').isHidden()).toBe(true)
     const { painted, removed, firstCard, progress } = await seen(page)
     // painted as soon as the page ran, long before the database was in
     expect(painted).toBeLessThan(firstCard! - 1000)
@@ -180,7 +182,7 @@ describe('the first screen painted before the app draws it', () => {
     })
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
       await held
       await route.continue()
     })

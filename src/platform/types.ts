@@ -47,6 +47,11 @@ export interface SqliteFacility {
   open(name: string): SqlDatabase
   /** Opens any file by its URL without creating it; writes never reach the file. */
   openFile(fileUrl: string): SqlFile
+  /**
+   * The first content, where the build ships one: a small database of sura 1 alone, read
+   * on a first start while the packaged file is still being copied.
+   */
+  openFirst?(): SqlDatabase | undefined
 }
 
 /** Copies the packaged database into the database folder and removes such copies, in request order. */

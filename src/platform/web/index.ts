@@ -1,4 +1,5 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
+import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
 import { databaseFolder } from '../databaseFolder'
 import { dropFailure } from '../dropFailure'
@@ -101,6 +102,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
+      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
     },
     databaseCopy: {
       copy: (name) => {
