@@ -93,13 +93,40 @@ export class ContentService {
     }
     this.storeData(DB_VERSION_KEY, '1')
     databaseCopy.remove(PACKAGED_DATABASE).catch(dropFailure)
-    databaseCopy.copy(PACKAGED_DATABASE).then(
-      () => this.openContentDatabase('1'),
-      (error) => {
-        this.storeData(APP_VERSION_KEY, '0')
-        void dialogs.alert(failureText(error))
-      },
-    )
+    const copied = databaseCopy.copy(PACKAGED_DATABASE)
+    const failed = (error: unknown) => {
+      this.storeData(APP_VERSION_KEY, '0')
+      void dialogs.alert(failureText(error))
+    }
+    const first = platform().sqlite.openFirst?.()
+    if (!first) {
+      copied.then(() => this.openContentDatabase('1'), failed)
+      return
+    }
+    this.goLiveOnFirstContent(first, copied, failed)
+  }
+
+  /** The first content and the packaged file that takes over from it, on a first start. */
+  private firstContent: { first: SqlDatabase; full: Promise<SqlDatabase> } | undefined
+
+  /**
+   * A first start reads the first page from the first content, sura 1 alone, while the
+   * packaged file is copied: the database is ready at once, with the first page's answers
+   * from the first content and every other statement waiting for the packaged file, which
+   * is opened once copied, as without the first content.
+   */
+  private goLiveOnFirstContent(first: SqlDatabase, copied: Promise<void>, failed: (error: unknown) => void) {
+    const full = copied.then(() => platform().sqlite.open(PACKAGED_DATABASE))
+    full.catch(failed)
+    this.firstContent = { first, full }
+    this.db = { run: async (sql, params, budgetMs) => (await full).run(sql, params, budgetMs) }
+    // once the packaged file has taken over, or cannot, the first content is done with
+    const done = () => {
+      if (this.firstContent?.first === first) this.firstContent = undefined
+      first.close?.().catch(dropFailure)
+    }
+    full.then(done, done)
+    platform().events.emit('sqlite-db-ready')
   }
 
   openContentDatabase(version: string | null): void {
@@ -147,7 +174,52 @@ export class ContentService {
     platform().storage.setItem(key, value)
   }
 
-  private async query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+  /** Answers of statements sent ahead of their callers, each kept for the first that asks the same. */
+  private readonly sentAhead = new Map<string, Promise<ContentRow[]>>()
+  private sendingAhead = false
+
+  /**
+   * Sends the statements that `ask` makes now, with the open, before the page that needs
+   * them is built: the page's own calls then take these answers instead of asking again.
+   */
+  askAhead(ask: (content: this) => void): void {
+    // what an earlier start sent ahead and no page took is of no use now
+    this.sentAhead.clear()
+    this.sendingAhead = true
+    try {
+      ask(this)
+    } finally {
+      this.sendingAhead = false
+    }
+  }
+
+  private query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const early = this.sendingAhead ? undefined : this.sentAhead.get(key)
+    if (early) {
+      this.sentAhead.delete(key)
+      return early
+    }
+    const rows = this.sendingAhead && this.firstContent ? this.runFirst(sql, params) : this.run(sql, params)
+    if (this.sendingAhead) {
+      // its failure is the page's to handle, when it asks
+      rows.catch(dropFailure)
+      this.sentAhead.set(key, rows)
+    }
+    return rows
+  }
+
+  /**
+   * A statement of the first page on the first content; one it cannot answer (another sura,
+   * or a first content that failed to load) waits for the packaged file instead.
+   */
+  private async runFirst(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const { first } = this.firstContent!
+    const rows = await first.run(sql, params).catch(() => [])
+    return rows.length ? withEmptyNulls(rows) : this.run(sql, params)
+  }
+
+  private async run(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
     if (!this.db) throw new Error('no database')
     return withEmptyNulls(await this.db.run(sql, params))
   }
