@@ -87,8 +87,10 @@ describe('the drawer on a phone and the keyboard', () => {
     await context.close()
   })
 
-  it('opens with its entries, even when tapped right after the first card on a slow phone', async () => {
-    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+  it('opens with its entries, even when tapped before they have come over a slow network', async () => {
+    const context = await (
+      await launch()
+    ).newContext({ viewport: PHONE, baseURL: baseUrl(), serviceWorkers: 'block' })
     // the entries the drawer holds in the frame it first stands open
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -99,8 +101,11 @@ describe('the drawer on a phone and the keyboard', () => {
           open.querySelectorAll('.sura-entry').length
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
     })
+    await context.route(/\/assets\/DrawerEntries-[\w-]+\.(js|css)$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await route.continue()
+    })
     const page = await context.newPage()
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 })
     await page.goto('/')
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     await tap(page, page.locator('#app .drawer-button'))
