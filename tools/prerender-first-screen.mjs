@@ -14,15 +14,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
+import { FIRST_SCREEN_KEY, PRERENDERED_ID } from '../src/platform/web/firstScreenNames.mjs'
 
-const KEY = 'first_screen'
 /** The Quranic script's Arabic and Latin faces and the icon font, as the build names them. */
 const FIRST_SCREEN_FONTS = /^(amiri-quran-(arabic|latin)-400-normal|material-icons)-[\w-]+\.woff2$/
-const ID = 'first-screen-prerendered'
-/** The drawer's picture, which the wide screen shows beside the page, as the build names it. */
-const DRAWER_BACKGROUND = /^drawer-background-[\w-]+\.svg$/
-/** The window width from which the drawer stands beside the page, and so in the picture. */
-const DRAWER_BESIDE_FROM = 991
 const WINDOWS = [
   { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
   { viewport: { width: 1280, height: 900 } },
@@ -33,7 +28,9 @@ async function keptScreen(browser, url, window) {
   try {
     const page = await context.newPage()
     await page.goto(url)
-    const kept = await page.waitForFunction((key) => localStorage.getItem(key), KEY, { timeout: 60_000 })
+    const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_SCREEN_KEY, {
+      timeout: 60_000,
+    })
     return JSON.parse(await kept.jsonValue())
   } finally {
     await context.close()
@@ -49,17 +46,6 @@ function fontPreloads(distDir) {
     .filter((name) => FIRST_SCREEN_FONTS.test(name))
     .map((name) => `<link rel="preload" href="/assets/${name}" as="font" type="font/woff2" crossorigin>`)
     .join('')
-}
-
-/**
- * The drawer's picture, asked for with the page on a wide window: the drawer there is drawn
- * lazily, and would otherwise show plain until its picture came.
- */
-function drawerPreload(distDir) {
-  const [name, ...more] = readdirSync(join(distDir, 'assets')).filter((file) => DRAWER_BACKGROUND.test(file))
-  if (!name || more.length)
-    throw new Error(`expected one drawer picture in ${distDir}/assets, found ${more.length + (name ? 1 : 0)}`)
-  return `<link rel="preload" href="/assets/${name}" as="image" media="(min-width: ${DRAWER_BESIDE_FROM}px)">`
 }
 
 /** JSON that an HTML parser cannot end early: no "<" in it at all. */
@@ -81,8 +67,11 @@ export async function prerenderFirstScreen(distDir) {
     for (const window of WINDOWS) screens.push(await keptScreen(browser, `http://127.0.0.1:${port}/`, window))
     const file = join(distDir, 'index.html')
     const page = readFileSync(file, 'utf8')
-      .replace('</head>', `${fontPreloads(distDir)}${drawerPreload(distDir)}</head>`)
-      .replace('</body>', `<script type="application/json" id="${ID}">${inScript(screens)}</script></body>`)
+      .replace('</head>', `${fontPreloads(distDir)}</head>`)
+      .replace(
+        '</body>',
+        `<script type="application/json" id="${PRERENDERED_ID}">${inScript(screens)}</script></body>`,
+      )
     writeFileSync(file, page)
     // the service worker's precache names each file's revision by its MD5
     const sw = join(distDir, 'sw.js')
