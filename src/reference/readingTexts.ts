@@ -3,7 +3,8 @@ import { SuraTitles_zh } from './QuranData'
 /** The texts of the reading place and of the bookmarks, apart from the table of the core screens. */
 export const readingTexts = {
   bookmarks: '书签',
-  addBookmark: '加入书签',
+  /** The name of a card's bookmark button, which tells whether it is set by being pressed or not. */
+  bookmark: '书签',
   removeBookmark: '移除书签',
   bookmarkAdded: '已加入书签',
   bookmarkRemoved: '已移除书签',

@@ -17,12 +17,11 @@ export function useBookmark(card: { range: RangeRecord; sura: SuraRecord | SuraR
     const shown = passage()
     return !!shown && bookmarks.isMarked(shown)
   })
-  const label = computed(() => (marked.value ? readingTexts.removeBookmark : readingTexts.addBookmark))
   function toggle() {
     const shown = passage()
     if (!shown) return
     const done = bookmarks.toggle(shown)
     showBookmarkNotice(done === 'added' ? readingTexts.bookmarkAdded : readingTexts.bookmarkRemoved)
   }
-  return { marked, label, toggle }
+  return { marked, toggle }
 }
