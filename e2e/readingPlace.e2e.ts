@@ -91,22 +91,30 @@ describe('the reading place', () => {
     await context.close()
   })
 
-  it('is not offered when it is the start of sura 1, and a tap elsewhere dismisses the offer', async () => {
+  it('is not offered when it is the start of sura 1 or unreadable, and a tap elsewhere dismisses the offer', async () => {
     const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
-    /** A start with the place the last run kept; the earlier page is closed first, keeping its own. */
-    const startAt = async (place: object) => {
+    /** A start with what the last run kept; the earlier page is closed first, keeping its own. */
+    const startWith = async (kept: Record<string, string>) => {
       const page = await context.newPage()
-      await page.addInitScript(
-        (text) => localStorage.setItem('readingPlace', text),
-        JSON.stringify({ version: 1, value: place }),
-      )
+      await page.addInitScript((kept) => {
+        for (const [key, text] of Object.entries(kept)) localStorage.setItem(key, text)
+      }, kept)
       await page.goto('/')
       await page.locator('.range-card').first().waitFor()
       return page
     }
-    const atStart = await startAt({ sura: 1, aya: 1 })
-    expect(await offered(atStart)).toBe(false)
-    await atStart.close()
+    const startAt = (place: object) =>
+      startWith({ readingPlace: JSON.stringify({ version: 1, value: place }) })
+    for (const kept of [
+      { readingPlace: JSON.stringify({ version: 1, value: { sura: 1, aya: 1 } }) },
+      // broken and foreign values give the defaults: sura 1 as ever, and no bookmark
+      { readingPlace: '{"version":1,"value":{"sura":18', bookmarks: '{"version":1,"value":"الكهف"}' },
+      { readingPlace: '"第十八章"', bookmarks: '[{"sura":18,"aya":45}]' },
+    ]) {
+      const atStart = await startWith(kept)
+      expect(await offered(atStart)).toBe(false)
+      await atStart.close()
+    }
 
     const page = await startAt({ sura: 2, aya: 255 })
     await expect.poll(() => notice(page).textContent()).toContain('继续阅读：第二章 黄牛章 第 255 节')
