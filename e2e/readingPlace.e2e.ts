@@ -105,12 +105,13 @@ describe('the reading place', () => {
     }
     const startAt = (place: object) =>
       startWith({ readingPlace: JSON.stringify({ version: 1, value: place }) })
-    for (const kept of [
+    const unoffered: Record<string, string>[] = [
       { readingPlace: JSON.stringify({ version: 1, value: { sura: 1, aya: 1 } }) },
       // broken and foreign values give the defaults: sura 1 as ever, and no bookmark
       { readingPlace: '{"version":1,"value":{"sura":18', bookmarks: '{"version":1,"value":"الكهف"}' },
       { readingPlace: '"第十八章"', bookmarks: '[{"sura":18,"aya":45}]' },
-    ]) {
+    ]
+    for (const kept of unoffered) {
       const atStart = await startWith(kept)
       expect(await offered(atStart)).toBe(false)
       await atStart.close()
