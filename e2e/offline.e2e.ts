@@ -144,6 +144,20 @@ describe('accessibility', () => {
         await page.locator('.juz-entry').first().waitFor()
       },
     ],
+    [
+      'the offer of the kept place and the drawer with a bookmark',
+      async (page: Page) => {
+        await page.locator('.bookmark-button').first().click()
+        await page.addInitScript(() =>
+          localStorage.setItem('readingPlace', '{"version":1,"value":{"sura":2,"aya":255}}'),
+        )
+        await page.reload()
+        await page.locator('.resume-notice .v-snackbar__content').waitFor()
+        await page.locator('.drawer-button').click()
+        await page.locator('.bookmark-header').click()
+        await page.locator('.bookmark-entry').waitFor()
+      },
+    ],
   ])('%s has no serious or critical findings', async (_name, open) => {
     const { page, context } = await openApp('/')
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)

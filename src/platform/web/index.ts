@@ -82,6 +82,11 @@ export function createWebPlatform(settings: WebSettings): Platform {
       window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
       firstScreen.paint()
       installOffline(liveShown)
+      // a hidden page may be ended without another word, so what must last is written then
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') events.emit('pause')
+      })
+      window.addEventListener('pagehide', () => events.emit('pause'))
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
