@@ -178,11 +178,53 @@ describe('search', () => {
     await field(page).press('Enter')
     await settledOn(page, 6)
     await expect.poll(() => results(page).count()).toBe(5)
-    // the page buttons take a new count just after the results are drawn
+    // the page buttons take the new count in the frame that draws the results
     await expect.poll(() => pageEntries(page).allTextContents()).toEqual(['1', '2'])
     await pageEntries(page).nth(1).locator('button').click()
     await expect.poll(() => results(page).count()).toBe(1)
     await settledOn(page, 6)
+    await context.close()
+  })
+
+  it('shows the page buttons of each new result in the very frame that shows the result', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '%')
+    await field(page).press('Enter')
+    await settledOn(page, 556)
+    // after the layout of every frame that changes the dialog's size: the count in the chip
+    // against the last page button, whenever the results are on show
+    await dialog(page).evaluate((sheet) => {
+      const seen = window as unknown as { frames: string[] }
+      seen.frames = []
+      const check = () => {
+        const spinner = sheet.querySelector('.v-progress-circular')!.parentElement!
+        const chip = sheet.querySelector('.v-chip')?.textContent?.trim()
+        if (spinner.style.display !== 'none' || !chip) return
+        const found = Number(chip.split(': ')[1])
+        const last = [...sheet.querySelectorAll('.v-pagination__item')].at(-1)?.textContent?.trim()
+        seen.frames.push(`${found}: ${last}`)
+      }
+      const sizes = new ResizeObserver(check)
+      sizes.observe(sheet)
+      sizes.observe(sheet.querySelector('.v-pagination')!)
+    })
+    const frames = () => page.evaluate(() => (window as unknown as { frames: string[] }).frames.splice(0))
+    await frames()
+    for (const [text, found] of [
+      ['天地的幽玄', 6],
+      ['易卜拉欣', 40],
+    ] as const) {
+      await field(page).press('Control+A')
+      await type(page, text)
+      await settledOn(page, found)
+      await expect.poll(() => pageEntries(page).last().textContent()).toBe(String(Math.ceil(found / 5)))
+    }
+    const shown = await frames()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(
+      shown.filter((frame) => frame.split(': ')[1] !== String(Math.ceil(Number(frame.split(': ')[0]) / 5))),
+    ).toEqual([])
     await context.close()
   })
 
