@@ -228,6 +228,19 @@ describe('search', () => {
     await context.close()
   })
 
+  it('answers a pasted text that holds a NUL, as if the NUL were not there', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.insertText('易卜拉\0欣')
+    await field(page).press('Enter')
+    await settledOn(page, 40)
+    expect(await cards(page).first().locator('.translation mark').first().textContent()).toBe('易卜拉欣')
+    await context.close()
+  })
+
   it('finds every range for "%", with at most five page entries on a phone, and a new text starts at page 1', async () => {
     const { context, page } = await startApp()
     await openBar(page)

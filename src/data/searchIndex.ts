@@ -37,11 +37,13 @@ const quoted = (token: string) => `"${token.replaceAll('"', '""')}"`
  * The index query for a search text, or none when the text has no run of three
  * characters between its wildcards, which the trigrams cannot narrow down. A range that
  * the LIKE pattern matches holds each such run inside one of its texts, so it holds every
- * trigram of the run; the index's case folding only widens what it finds.
+ * trigram of the run; the index's case folding only widens what it finds. LIKE reads its
+ * pattern up to a NUL (a pasted text may hold one), so only the runs before it count; a
+ * NUL inside the index query would end it in the middle of a token.
  */
 export function searchIndexQuery(text: string): string | undefined {
   const trigrams = new Set<string>()
-  for (const run of text.split(/[%_]/)) {
+  for (const run of text.split('\0')[0].split(/[%_]/)) {
     const chars = Array.from(run)
     for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''))
   }
@@ -51,13 +53,13 @@ export function searchIndexQuery(text: string): string | undefined {
 /**
  * The trigrams that begin with a text of one or two characters lie from the text itself up
  * to, not including, the text with its last character raised by one. None for a text the
- * index's case folding could change (it holds cased letters), for one with wildcards, and
+ * index's case folding could change (it holds cased letters), for one with wildcards or a NUL, and
  * for a single character other than an ideograph: a letter of an alphabet begins so many
  * trigrams that reading them costs more than the scan they would spare.
  */
 export function searchTermsRange(text: string): [from: string, to: string] | undefined {
   const chars = Array.from(text)
-  if (chars.length < 1 || chars.length > 2 || /[%_]/.test(text)) return undefined
+  if (chars.length < 1 || chars.length > 2 || /[%_\0]/.test(text)) return undefined
   if (text.toLowerCase() !== text || text.toUpperCase() !== text) return undefined
   if (chars.length === 1 && !/\p{Script=Han}/u.test(text)) return undefined
   const last = chars.pop()!.codePointAt(0)!
