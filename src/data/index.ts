@@ -6,6 +6,7 @@ export const contentService = new ContentService()
 export {
   ContentService,
   type OnlineOperations,
+  type SearchMatch,
   type UpdateAnswer,
   type UpdateCompletion,
 } from './ContentService'

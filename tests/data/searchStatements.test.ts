@@ -50,7 +50,7 @@ const forms = (text: string) => {
   if (terms) indexes.push({ index: 'terms', extra: terms })
   return indexes.flatMap(({ index, extra }) =>
     (chosen.substring ? [false, true] : [false]).flatMap((substring) =>
-      [false, true].map((ayasFirst) => ({ form: { substring, ayasFirst, index }, extra })),
+      [false, true].map((ayasFirst) => ({ form: { substring, ayasFirst, index, folded: false }, extra })),
     ),
   )
 }
