@@ -12,3 +12,4 @@ export {
 } from './ContentService'
 export { assembleRanges, suraRecord } from './assembleRanges'
 export type * from './types'
+export { foldArabic } from './normalize'
