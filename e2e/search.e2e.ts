@@ -241,6 +241,61 @@ describe('search', () => {
     await context.close()
   })
 
+  it('shows the simplified form of a traditional text, with a line saying so and the marks on the simplified text', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.type('穆薩')
+    await page.keyboard.press('Enter')
+    await settledOn(page, 70)
+    expect(await dialog(page).locator('.retried').textContent()).toBe('未找到「穆薩」，显示「穆萨」的结果')
+    expect(await cards(page).first().locator('.markup mark').first().textContent()).toBe('穆萨')
+    // a text found as typed shows no such line
+    await page.keyboard.press('Backspace')
+    await page.keyboard.type('萨')
+    await settledOn(page, 70)
+    expect(await dialog(page).locator('.retried').count()).toBe(0)
+    await context.close()
+  })
+
+  it('offers the recent searches below the empty bar after a reload, searches one again at a tap, and forgets one', async () => {
+    const { context, page } = await startApp()
+    const focused = () => page.evaluate(() => !!document.activeElement?.closest('.search-field'))
+    await openBar(page)
+    await expect.poll(focused).toBe(true)
+    for (const text of ['经典', '蜘蛛']) {
+      await page.keyboard.type(text)
+      await page.keyboard.press('Enter')
+      await settledOn(page, text === '蜘蛛' ? 1 : 116)
+      await field(page).press('Control+A')
+      await field(page).press('Backspace')
+    }
+    await page.reload()
+    await page.locator('.range-card').first().waitFor()
+    await openBar(page)
+    await expect.poll(focused).toBe(true)
+    const offered = page.locator('.recent-searches .recent-text')
+    await expect.poll(() => offered.allTextContents()).toEqual(['蜘蛛', '经典'])
+    // typing hides them; an empty field offers them again
+    await page.keyboard.type('易')
+    await expect.poll(() => offered.count()).toBe(0)
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => offered.count()).toBe(2)
+    const tap = async (target: ReturnType<Page['locator']>) => {
+      const box = (await target.boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    await tap(page.locator('.recent-searches .recent-forget').first())
+    await expect.poll(() => offered.allTextContents()).toEqual(['经典'])
+    await tap(offered.first())
+    expect(await field(page).inputValue()).toBe('经典')
+    await settledOn(page, 116)
+    expect(await focused()).toBe(true)
+    await context.close()
+  })
+
   it('finds every range for "%", with at most five page entries on a phone, and a new text starts at page 1', async () => {
     const { context, page } = await startApp()
     await openBar(page)
