@@ -132,7 +132,9 @@ const firstPaint = (page) =>
       new Promise((resolve) =>
         new PerformanceObserver((list, observer) => {
           const paint = list.getEntries().find((e) => e.name === 'first-paint')
-          if (paint) (observer.disconnect(), resolve(paint.startTime))
+          if (!paint) return
+          observer.disconnect()
+          resolve(paint.startTime)
         }).observe({ type: 'paint', buffered: true }),
       ),
   )
