@@ -208,24 +208,20 @@ function sizes(distDir, fetched) {
 async function buildFloors(root, alias, native) {
   const floor = join(root, 'bench/floor')
   const { sura, range } = await native.firstScreen()
-  writeFileSync(join(floor, 'content.json'), JSON.stringify({ sura, range }))
   const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      root: floor,
-      resolve: { alias },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rollupOptions: { input: { plain: join(floor, 'plain.html'), kit: join(floor, 'kit.html') } },
-      },
-    })
-  } finally {
-    rmSync(join(floor, 'content.json'), { force: true })
-  }
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: floor,
+    resolve: { alias },
+    define: { __FIRST_SCREEN__: JSON.stringify({ sura, range }) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { plain: join(floor, 'plain.html'), kit: join(floor, 'kit.html') } },
+    },
+  })
   return outDir
 }
 

@@ -12,7 +12,8 @@ import {
 } from 'vuetify/components'
 import { installVuetify } from '@/app/vuetify'
 import './floor.css'
-import { sura, range } from './content.json'
+
+const { sura, range } = __FIRST_SCREEN__
 
 /**
  * The kit's floor: the same first screen in the kit's frame (its application, toolbar,

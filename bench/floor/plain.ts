@@ -1,7 +1,8 @@
 import { createApp, h } from 'vue'
 import '@/assets/styles.css'
 import './floor.css'
-import { sura, range } from './content.json'
+
+const { sura, range } = __FIRST_SCREEN__
 
 /**
  * The plain floor: the first screen's toolbar, introduction and first card, with the same
