@@ -144,7 +144,7 @@ const firstPaint = (page) =>
  * start, left to finish its work as a reader's would, then the warm start. Warm, the empty
  * page of another origin gives the paint baseline of the same process.
  */
-async function startTwice(url, { empty, record, worker = false } = {}) {
+export async function startTwice(url, { empty, record, worker = false } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
   try {
     const cold = await phoneBrowser(profile)
