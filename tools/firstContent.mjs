@@ -14,7 +14,10 @@ const ID = 'virtual:first-content'
 const RESOLVED = `\0${ID}`
 const SURA = 1
 
-/** The rows of each table the first content keeps: those of sura 1, and the small tables whole. */
+/**
+ * The rows of each table the first content keeps: those of sura 1, and the small tables whole.
+ * @type {Record<string, string>}
+ */
 const ROWS = {
   configurations: '1',
   languages: '1',
@@ -25,15 +28,20 @@ const ROWS = {
   language_range: 'range_id in (select id from full.ranges where sura_id = @sura)',
 }
 
-/** The bytes of the first content cut from the packaged file; fails when the cut finds no sura 1. */
+/**
+ * The bytes of the first content cut from the packaged file; fails when the cut finds no sura 1.
+ * @param {string} packagedPath
+ */
 export function cutFirstContent(packagedPath) {
   const db = new Database(':memory:')
   try {
     db.prepare('attach database ? as full').run(packagedPath)
-    const schema = (type) =>
-      db
-        .prepare(`select name, tbl_name, sql from full.sqlite_master where type = ? and sql is not null`)
-        .all(type)
+    const schema = (/** @type {'table' | 'index'} */ type) =>
+      /** @type {{ name: string, tbl_name: string, sql: string }[]} */ (
+        db
+          .prepare(`select name, tbl_name, sql from full.sqlite_master where type = ? and sql is not null`)
+          .all(type)
+      )
     const tables = schema('table').filter(({ name }) => name in ROWS)
     const missing = Object.keys(ROWS).filter((name) => !tables.some((table) => table.name === name))
     if (missing.length) throw new Error(`first content: the packaged file has no table ${missing.join(', ')}`)
@@ -45,7 +53,9 @@ export function cutFirstContent(packagedPath) {
     }
     for (const { tbl_name, sql } of schema('index')) if (tbl_name in ROWS) db.exec(sql)
     for (const name of ['ranges', 'ayas', 'introductions']) {
-      const { count } = db.prepare(`select count(*) as count from main."${name}"`).get()
+      const { count } = /** @type {{ count: number }} */ (
+        db.prepare(`select count(*) as count from main."${name}"`).get()
+      )
       if (!count) throw new Error(`first content: the packaged file has no ${name} of sura ${SURA}`)
     }
     db.exec('detach database full')
@@ -55,7 +65,11 @@ export function cutFirstContent(packagedPath) {
   }
 }
 
-/** The Vite plugin that ships the first content with the build. */
+/**
+ * The Vite plugin that ships the first content with the build.
+ * @param {string} packagedPath
+ * @returns {import('vite').Plugin}
+ */
 export function firstContent(packagedPath) {
   let building = false
   return {
