@@ -1,5 +1,5 @@
 // Prints the notes readers have sent, oldest first: `node server/notes.mjs [notes.sqlite] [--json]`.
-import { storeArguments } from './cli.mjs'
+import { storeArguments } from './storeArguments.mjs'
 import { printable, printableJson } from './printable.mjs'
 
 const { json, store } = storeArguments(

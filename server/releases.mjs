@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
-import { servedInside } from './folderFiles.mjs'
+import { servedInside } from './servedInside.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 
 /** Content files offered as updates: canonical version numbers only, so one name per version. */

@@ -1,5 +1,5 @@
 // Prints how many screen views arrived on each day (UTC): `node server/views.mjs [notes.sqlite] [--json]`.
-import { storeArguments } from './cli.mjs'
+import { storeArguments } from './storeArguments.mjs'
 
 const { json, store } = storeArguments(
   'usage: npm run views -- [notes.sqlite] [--json]   (the database of DATABASE_URL when it is set)',
