@@ -1,10 +1,8 @@
 import { readdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
+import { LARGEST_VERSION, RELEASE } from './contentFiles.mjs'
 import { servedInside } from './servedInside.mjs'
 import { refuseOtherMethods } from './methods.mjs'
-
-/** Content files offered as updates: canonical version numbers only, so one name per version. */
-export const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
 
 /**
  * The release files of the folder by version; a missing folder offers nothing.
@@ -35,7 +33,7 @@ export async function releasesApi(fastify, { settings }) {
 
   fastify.get('/api/offline/check-database-updates', async (request, reply) => {
     const version = /** @type {Record<string, unknown>} */ (request.query).version ?? ''
-    if (typeof version !== 'string' || !/^\d{1,9}$/.test(version))
+    if (typeof version !== 'string' || !/^\d+$/.test(version) || Number(version) > LARGEST_VERSION)
       return reply.code(400).send({ error: 'version must be a whole number' })
     const newer = [...(await releases(settings.releasesDir))].filter(([v]) => v > Number(version))
     reply.header('Cache-Control', 'no-store')
