@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
+import { firstContent } from './tools/firstContent.mjs'
 import { kitStandIns } from './tools/kitStandIns.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
@@ -40,6 +41,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyFile(),
+    firstContent(packagedDatabase),
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),

@@ -6,6 +6,7 @@ import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
+import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { typingBench } from './typingBench.mjs'
@@ -49,6 +50,7 @@ const sections = [
       texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
     }),
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC] }),
+  () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () =>

@@ -158,7 +158,7 @@ function readCsvFolder(folder) {
   for (const { name } of SHEETS) {
     const file = join(folder, `${name}.csv`)
     if (!existsSync(file)) continue
-    /** @type {string[][]} */
+    /** @type {string} */
     let text
     try {
       text = UTF8.decode(readFileSync(file))
