@@ -11,8 +11,8 @@ declare module '*.sqlite?url' {
 /** The size of the packaged content database, in bytes; 0 when it was not built. */
 declare const __PACKAGED_DATABASE_BYTES__: number
 
-declare module 'virtual:first-content' {
-  /** The address of the build's first content, sura 1 alone; none in the dev server. */
-  const url: string | undefined
-  export default url
+declare module 'virtual:first-answers' {
+  /** The rows of sura 1's page, by statement; none in the dev server. */
+  const answers: import('@/platform/firstAnswers').Answers | undefined
+  export default answers
 }

@@ -1,7 +1,7 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
-import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
 import { databaseFolder } from '../databaseFolder'
+import { answersDatabase } from '../firstAnswers'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
 import type { Platform, StartFailureTexts } from '../types'
@@ -102,7 +102,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
-      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
+      // a module of its own, fetched beside the engine, which it does not need
+      openFirst: () => answersDatabase(async () => (await import('virtual:first-answers')).default),
     },
     databaseCopy: {
       copy: (name) => {
