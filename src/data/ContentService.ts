@@ -30,6 +30,12 @@ export interface UpdateAnswer {
 
 type RangeId = ContentRow['range_id']
 
+/**
+ * How a search compares its text: as typed, or (a second try) with the ayas' letters folded
+ * as the folded text's are.
+ */
+export type SearchMatch = 'asTyped' | 'folded'
+
 export type UpdateCompletion = (answer?: UpdateAnswer) => void
 
 /**
@@ -263,14 +269,15 @@ export class ContentService {
   }
 
   /** The statement's form for the text, and what it binds for the search index. */
-  private async searchPlan(text: string): Promise<{ form: SearchForm; index: string[] }> {
+  private async searchPlan(text: string, match: SearchMatch): Promise<{ form: SearchForm; index: string[] }> {
+    const folded = match === 'folded'
     const query = searchIndexQuery(text)
     const terms = query === undefined ? searchTermsRange(text) : undefined
     if ((query !== undefined || terms) && this.db && (await this.hasSearchIndex(this.db)))
       return query !== undefined
-        ? { form: searchForm(text, 'query'), index: [query] }
-        : { form: searchForm(text, 'terms'), index: terms! }
-    return { form: searchForm(text, 'none'), index: [] }
+        ? { form: searchForm(text, 'query', folded), index: [query] }
+        : { form: searchForm(text, 'terms', folded), index: terms! }
+    return { form: searchForm(text, 'none', folded), index: [] }
   }
 
   /**
@@ -280,13 +287,16 @@ export class ContentService {
    * scan is still under way. The database is part of the key, as an update puts
    * another in its place, and a scan that failed is not kept.
    */
-  private scan: { db: SqlDatabase; text: string; ids: Promise<RangeId[]>; running: boolean } | undefined
+  private scan:
+    | { db: SqlDatabase; text: string; match: SearchMatch; ids: Promise<RangeId[]>; running: boolean }
+    | undefined
 
-  private scanOf(text: string, forCount: boolean): Promise<RangeId[]> {
+  private scanOf(text: string, match: SearchMatch, forCount: boolean): Promise<RangeId[]> {
     const { db, scan } = this
-    if (db && scan?.db === db && scan.text === text && (scan.running || !forCount)) return scan.ids
-    const ids = this.searchRangeIds(text)
-    const kept = db && { db, text, ids, running: true }
+    if (db && scan?.db === db && scan.text === text && scan.match === match && (scan.running || !forCount))
+      return scan.ids
+    const ids = this.searchRangeIds(text, match)
+    const kept = db && { db, text, match, ids, running: true }
     this.scan = kept
     ids.then(
       () => {
@@ -299,8 +309,8 @@ export class ContentService {
     return ids
   }
 
-  private async searchRangeIds(text: string): Promise<RangeId[]> {
-    const { form, index } = await this.searchPlan(text)
+  private async searchRangeIds(text: string, match: SearchMatch): Promise<RangeId[]> {
+    const { form, index } = await this.searchPlan(text, match)
     const sql = RangeQueries.searchRangeIds(form)
     const params = [config.languageCode, searchParameter(text, form), ...index]
     let rows: ContentRow[]
@@ -315,15 +325,20 @@ export class ContentService {
     return rows.map((row) => row.range_id).filter((id) => id !== '')
   }
 
-  async getSearchTotalPages(text: string): Promise<SearchCount> {
-    const total = (await this.scanOf(text, true)).length
+  /** How many ranges the text finds; `match` says how it is compared (as typed unless told). */
+  async getSearchTotalPages(text: string, match: SearchMatch = 'asTyped'): Promise<SearchCount> {
+    const total = (await this.scanOf(text, match, true)).length
     return { total_ranges: total, total_pages: Math.ceil(total / SEARCH_PAGE_SIZE) }
   }
 
-  async getTranslationsSearchRanges(text: string, page: number): Promise<ContentRow[]> {
+  async getTranslationsSearchRanges(
+    text: string,
+    page: number,
+    match: SearchMatch = 'asTyped',
+  ): Promise<ContentRow[]> {
     // a page before the first is the first, as a negative OFFSET is none
     const offset = Math.max(0, SEARCH_PAGE_SIZE * (page - 1))
-    const ids = (await this.scanOf(text, false)).slice(offset, offset + SEARCH_PAGE_SIZE)
+    const ids = (await this.scanOf(text, match, false)).slice(offset, offset + SEARCH_PAGE_SIZE)
     return this.retrieveByRangeIdsWithSuras(ids)
   }
 

@@ -29,7 +29,8 @@ export interface SqlFile extends SqlDatabase {
   close(): Promise<void>
 }
 
-export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded'
+/** "pause": the app's page is hidden (another app, the home screen, a closed tab) and may be ended. */
+export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded' | 'pause'
 
 export interface AppEvents {
   on(name: AppEventName, handler: (detail?: unknown) => void): () => void

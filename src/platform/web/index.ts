@@ -1,5 +1,6 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
 import type { Config } from '@/config'
+import { DB_VERSION_KEY, PACKAGED_DATABASE, PACKAGED_VERSION } from '#server/contentFiles.mjs'
 import { databaseFolder } from '../databaseFolder'
 import { answersDatabase } from '../firstAnswers'
 import { dropFailure } from '../dropFailure'
@@ -13,9 +14,9 @@ import { splash } from './splash'
 import { SqliteWorkerClient } from './sqlite'
 import { showStartFailure } from './startFailure'
 
-const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
+const PACKAGED: Record<string, string> = { [PACKAGED_DATABASE]: mushafUrl }
 /** The packaged files' own sizes, for the progress of the first start's copy. */
-const PACKAGED_BYTES: Record<string, number> = { 'mushaf.sqlite': __PACKAGED_DATABASE_BYTES__ }
+const PACKAGED_BYTES: Record<string, number> = { [PACKAGED_DATABASE]: __PACKAGED_DATABASE_BYTES__ }
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -57,7 +58,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
     setItem: (key: string, value: string) => localStorage.setItem(key, value),
   }
   // a picture is of one build (named by this entry module's path) and one content version
-  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
+  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const firstScreen = createFirstScreen(storage, edition)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
@@ -81,6 +82,11 @@ export function createWebPlatform(settings: WebSettings): Platform {
       window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
       firstScreen.paint()
       installOffline(liveShown)
+      // a hidden page may be ended without another word, so what must last is written then
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') events.emit('pause')
+      })
+      window.addEventListener('pagehide', () => events.emit('pause'))
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
