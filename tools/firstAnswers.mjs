@@ -51,14 +51,19 @@ export async function firstAnswers(packagedPath) {
   }
 }
 
-/** The Vite plugin that ships the first answers with the build. */
+/**
+ * The Vite plugin that ships the first answers with the build.
+ *
+ * @param {string} packagedPath the packaged content file
+ * @returns {import('vite').Plugin}
+ */
 export function shipFirstAnswers(packagedPath) {
   let building = false
   return {
     name: 'first-answers',
     configResolved: (config) => void (building = config.command === 'build'),
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    async load(id) {
+    resolveId: (/** @type {string} */ id) => (id === ID ? RESOLVED : undefined),
+    async load(/** @type {string} */ id) {
       if (id !== RESOLVED) return undefined
       if (!building || !existsSync(packagedPath)) return 'export default undefined'
       return `export default ${JSON.stringify(await firstAnswers(packagedPath))}`
