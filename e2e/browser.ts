@@ -61,6 +61,8 @@ export async function openApp(path = '/', viewport: Viewport = PHONE) {
 
 /** A tap in the middle of what the locator finds, as a finger gives it. */
 export async function tapOn(page: Page, target: Locator) {
+  // once it stands still where a tap reaches it: a drawer may still be sliding in
+  await target.click({ trial: true })
   const box = (await target.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
