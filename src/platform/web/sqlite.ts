@@ -28,8 +28,10 @@ const WATCHDOG_GRACE_MS = 5000
  * no better: every statement from then on fails at once.
  */
 export class SqliteWorkerClient {
-  // started at once, so that its engine loads while the page does
-  private worker: Worker | undefined = this.start()
+  // started with the first request, which a start makes at once, so that its engine loads
+  // while the page does; a first start that reads its first page from the build's answers
+  // asks nothing before the copy, and the engine does not take the network from the page
+  private worker: Worker | undefined
   /** In the order sent, which is the order the worker answers in. */
   private readonly pending = new Map<number, Pending>()
   /** The open databases, opened again by a fresh worker. */
