@@ -49,8 +49,9 @@ export interface SqliteFacility {
   /** Opens any file by its URL without creating it; writes never reach the file. */
   openFile(fileUrl: string): SqlFile
   /**
-   * The first content, where the build ships one: a small database of sura 1 alone, read
-   * on a first start while the packaged file is still being copied.
+   * The first content, where the build ships one: the rows of sura 1's page, read on a
+   * first start while the packaged file is still being copied; it fails every statement it
+   * has no answer for.
    */
   openFirst?(): SqlDatabase | undefined
 }

@@ -1,8 +1,8 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
-import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
 import { DB_VERSION_KEY, PACKAGED_DATABASE, PACKAGED_VERSION } from '#server/contentFiles.mjs'
 import { databaseFolder } from '../databaseFolder'
+import { answersDatabase } from '../firstAnswers'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
 import type { Platform, StartFailureTexts } from '../types'
@@ -17,6 +17,9 @@ import { showStartFailure } from './startFailure'
 const PACKAGED: Record<string, string> = { [PACKAGED_DATABASE]: mushafUrl }
 /** The packaged files' own sizes, for the progress of the first start's copy. */
 const PACKAGED_BYTES: Record<string, number> = { [PACKAGED_DATABASE]: __PACKAGED_DATABASE_BYTES__ }
+
+/** How long the first start's copy waits at most for the live page to stand before it starts. */
+const COPY_DEFERRAL_MS = 2500
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -108,7 +111,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
-      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
+      // a small module of its own, fetched at once: it needs neither the worker nor its engine
+      openFirst: () => answersDatabase(async () => (await import('virtual:first-answers')).default),
     },
     databaseCopy: {
       copy: (name) => {
@@ -118,10 +122,15 @@ export function createWebPlatform(settings: WebSettings): Platform {
         // shown from the request on: the first bytes may be long in coming
         if (packaged) splash.progress(0)
         const copied = packaged
-          ? copyQueue(() => sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress))
+          ? copyQueue(async () => {
+              // the file is large: on a slow network it would hold back what the live page
+              // needs, which on a first start comes from the build's answers
+              await Promise.race([liveShown, new Promise((resolve) => setTimeout(resolve, COPY_DEFERRAL_MS))])
+              return sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress)
+            })
           : Promise.reject(new Error(`no packaged file ${name}`))
         return copied.catch((error) => {
-          // no page comes after a failed copy: the start screen stands, not a picture of a page
+          // no content comes after a failed copy: no picture of a page stands for it
           splash.progress(1)
           firstScreen.remove()
           throw error
