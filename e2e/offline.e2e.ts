@@ -162,8 +162,8 @@ describe('accessibility', () => {
     const { page, context } = await openApp('/')
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)
     await open(page)
-    await page.waitForTimeout(400)
-    expect(await accessibilityFindings(page)).toEqual([])
+    // a dialog still fading in shows its text at a contrast it does not keep: the page as it settles counts
+    await expect.poll(() => accessibilityFindings(page)).toEqual([])
     await context.close()
   })
 
