@@ -3,7 +3,8 @@ import type { Config } from '@/config'
 import { databaseFolder } from '../databaseFolder'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
-import type { Platform } from '../types'
+import type { PictureLook, Platform } from '../types'
+import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
@@ -41,7 +42,11 @@ function inOrder() {
 }
 
 /** The platform of a browser, and of a web view that runs the app as a page. */
-export function createWebPlatform(settings: WebSettings): Platform {
+export function createWebPlatform(
+  settings: WebSettings,
+  /** The reader's look, for the first screen painted before the app has drawn. */
+  pictureLook?: () => PictureLook | undefined,
+): Platform {
   const id = platformId(settings.platformId)
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
@@ -55,7 +60,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
   }
   // a picture is of one build (named by this entry module's path) and one content version
   const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
-  const firstScreen = createFirstScreen(storage, edition)
+  const appearance = createWebAppearance()
+  const firstScreen = createFirstScreen(storage, edition, pictureLook)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
@@ -115,6 +121,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       download: async (url, target) => writeComplete(toPath(target), await (await fetchOk(url)).blob()),
     },
     audio: createWebAudio(),
+    appearance,
     http: {
       getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
       // the backend learns only the body: no cookies or other credentials go with it, and
