@@ -7,6 +7,8 @@ export interface ViewState {
   showInfoNerithDialog: boolean
   showLoading: boolean
   showSearchRes: boolean
+  /** The reader's settings of text size, look and recitation. */
+  showReadingSettings: boolean
 }
 
 /** The flags of the view state, each of which opens a dialog. */
@@ -20,4 +22,5 @@ export const viewStateDefaults = (): ViewState => ({
   showInfoNerithDialog: false,
   showLoading: false,
   showSearchRes: false,
+  showReadingSettings: false,
 })
