@@ -9,8 +9,10 @@ import {
   type ReadingLook,
 } from '@/stores/readingSettings'
 
-/** Field labels and hints stay readable against the page, in every look. */
+/** Field labels and hints stay readable against the page. */
 const variables = { 'medium-emphasis-opacity': 0.78 }
+/** The sepia page is darker than white: its labels need a stronger ink to read as well. */
+const sepiaVariables = { 'medium-emphasis-opacity': 0.87 }
 
 /**
  * The kit's themes of the reader's looks. The light one is the app's look as it always
@@ -40,7 +42,7 @@ export const THEMES = {
       'on-background': '#3b2c20',
       toolbar: '#5d4037',
     },
-    variables,
+    variables: sepiaVariables,
   },
   veloranDark: {
     dark: true,

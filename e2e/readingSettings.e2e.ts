@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openApp, tapOn } from './browser'
+
+const firstCard = (page: Page) => page.locator('.range-card .ayas').first()
+
+/** Opens the reading settings from the overflow menu, with real taps. */
+async function openSettings(page: Page) {
+  await tapOn(page, page.locator('.menu-button'))
+  await tapOn(page, page.locator('.reading-settings-entry'))
+  await page.locator('.reading-settings').waitFor()
+}
+
+/** Taps a choice of one setting of the dialog, and waits until it is the one on. */
+async function choose(page: Page, setting: string, title: string) {
+  const button = page.locator(`.setting-${setting} .v-btn`, { hasText: new RegExp(`^\\s*${title}\\s*$`) })
+  await tapOn(page, button)
+  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true')
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What axe finds of text that does not stand out enough from its background. */
+async function contrastFailures(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    type Result = { violations: { nodes: { target: string[]; failureSummary?: string }[] }[] }
+    const axe = (window as unknown as { axe: { run(options: unknown): Promise<Result> } }).axe
+    const { violations } = await axe.run({ runOnly: ['color-contrast'] })
+    return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`))
+  })
+}
+
+/**
+ * How bright the screen is: the share of its pixels lighter than a light grey, read from a
+ * screenshot in a page of its own (the app's policy rightly refuses pictures it did not make).
+ */
+async function brightShare(context: BrowserContext, screenshot: Buffer): Promise<number> {
+  const reader = await context.newPage()
+  const share = await reader.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const draw = canvas.getContext('2d')!
+    draw.drawImage(bitmap, 0, 0)
+    const { data } = draw.getImageData(0, 0, bitmap.width, bitmap.height)
+    let bright = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2] > 200) bright++
+    }
+    return bright / (data.length / 4)
+  }, screenshot.toString('base64'))
+  await reader.close()
+  return share
+}
+
+const fontSize = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
+
+describe('the dark look at the largest text', () => {
+  it('covers sura 2, the drawer and the dialog, reads well, and paints the next start in it', async () => {
+    const { page, context, errors } = await openApp('/')
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    const light = await brightShare(context, await page.screenshot())
+    const sizes = [await fontSize(page, '.range .quran'), await fontSize(page, '.range .markup')]
+
+    await openSettings(page)
+    await choose(page, 'arabic-size', '最大')
+    await choose(page, 'chinese-size', '最大')
+    await choose(page, 'look', '深色')
+    // the preview, and the cards behind the dialog, are drawn at the new sizes at once
+    expect(await fontSize(page, '.preview-arabic')).toBeCloseTo(sizes[0] * 1.7, 0)
+    expect(await fontSize(page, '.range .quran')).toBeCloseTo(sizes[0] * 1.7, 0)
+    expect(await fontSize(page, '.range .markup')).toBeCloseTo(sizes[1] * 1.5, 0)
+    await page.screenshot({ path: 'test-results/dark-settings.png' })
+    expect(await contrastFailures(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+
+    await tapOn(page, page.locator('.drawer-button'))
+    await tapOn(page, page.locator('.sura-entry').nth(1))
+    await page.waitForURL(/\/sura\/2$/)
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.v-navigation-drawer--active').count()).toBe(0)
+    await expect.poll(() => page.locator('.loading-card').count()).toBe(0)
+    const sura2 = await page.screenshot({ path: 'test-results/dark-sura-2.png' })
+    expect(light).toBeGreaterThan(0.5)
+    expect(await brightShare(context, sura2)).toBeLessThan(0.1)
+    expect(await page.locator('.v-application').getAttribute('class')).toContain('v-theme--veloranDark')
+    expect(await contrastFailures(page)).toEqual([])
+
+    await tapOn(page, page.locator('.drawer-button'))
+    await page.locator('.sura-entry').first().waitFor()
+    // fully slid in, with the backdrop drawn
+    await expect.poll(async () => (await page.locator('.shell-drawer').boundingBox())?.x).toBe(0)
+    await expect
+      .poll(() => page.locator('.v-navigation-drawer__scrim').evaluate((s) => getComputedStyle(s).opacity))
+      .toMatch(/^0\.\d+$/)
+    const drawer = await page.screenshot({ path: 'test-results/dark-drawer.png' })
+    expect(await brightShare(context, drawer)).toBeLessThan(0.1)
+    expect(await contrastFailures(page)).toEqual([])
+    expect(errors).toEqual([])
+
+    // the next start: with the interface held back, the painted first screen is all there is
+    await context.route(/\/assets\/createRoot-[\w-]+\.js$/, (route) => route.abort())
+    await page.goto('/')
+    // drawn once its sheets are in, at the reader's size
+    const host = () =>
+      page.evaluate(() => {
+        const picture = document.getElementById('first-screen')
+        return picture && [picture.style.visibility, picture.style.getPropertyValue('--arabic-scale')]
+      })
+    await expect.poll(host).toEqual(['', '1.7'])
+    const picture = await page.screenshot({ path: 'test-results/dark-first-screen.png' })
+    expect(await brightShare(context, picture)).toBeLessThan(0.1)
+    await context.close()
+  })
+})
+
+describe('the sepia look', () => {
+  it('reads well on the page, in the dialog and in the drawer', async () => {
+    const { page, context } = await openApp('/')
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    await openSettings(page)
+    await choose(page, 'look', '米黄')
+    await choose(page, 'aya-repeat', '无限')
+    await page.screenshot({ path: 'test-results/sepia-settings.png' })
+    expect(await contrastFailures(page)).toEqual([])
+    await tapOn(page, page.locator('.reading-settings .v-card-actions .v-btn'))
+    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/sepia-sura-1.png' })
+    expect(await contrastFailures(page)).toEqual([])
+    await tapOn(page, page.locator('.drawer-button'))
+    await expect.poll(async () => (await page.locator('.shell-drawer').boundingBox())?.x).toBe(0)
+    expect(await contrastFailures(page)).toEqual([])
+    await context.close()
+  })
+})
