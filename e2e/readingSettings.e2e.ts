@@ -3,6 +3,16 @@ import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, tapOn } from './browser'
+import {
+  audioRequests,
+  buttonIcon,
+  interrupted,
+  marks,
+  playButton,
+  plays,
+  sounding,
+  watchRecitation,
+} from './recitation'
 
 const firstCard = (page: Page) => page.locator('.range-card .ayas').first()
 
@@ -138,6 +148,86 @@ describe('the sepia look', () => {
     await tapOn(page, page.locator('.drawer-button'))
     await expect.poll(async () => (await page.locator('.shell-drawer').boundingBox())?.x).toBe(0)
     expect(await contrastFailures(page)).toEqual([])
+    await context.close()
+  })
+})
+
+describe('recitation for learning and listening, on the sample with generated tones', () => {
+  /** The sample in browser mode on a phone, with the recitation settings chosen by taps. */
+  async function openSample(sura: 1 | 2, settings: (page: Page) => Promise<void>) {
+    const app = await openApp('/?platform=browser')
+    const { page } = app
+    await playButton(page).waitFor()
+    await openSettings(page)
+    await settings(page)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+    if (sura === 2) {
+      await tapOn(page, page.locator('.drawer-button'))
+      await tapOn(page, page.locator('.sura-entry').nth(1))
+      await page.waitForURL(/\/sura\/2$/)
+      await page.locator('.range .subject-button', { hasText: '第2章第1至5节' }).waitFor()
+      await expect.poll(() => page.locator('.v-navigation-drawer--active').count()).toBe(0)
+    }
+    await watchRecitation(page)
+    return { ...app, requests: audioRequests(page) }
+  }
+
+  it('repeats an aya three times with the mark on it, from one request; a stop mid-repeat ends it', async () => {
+    const { page, context, requests, errors } = await openSample(1, (p) => choose(p, 'aya-repeat', '3次'))
+    await tapOn(page, playButton(page))
+    await expect.poll(() => plays(page), { timeout: 30_000 }).toEqual([1, 1, 1, 2, 2])
+    // the mark never left aya 1 between its repeats
+    expect(await marks(page)).toEqual([1, 2])
+    await expect.poll(() => sounding(page)).toBe(true)
+    await tapOn(page, playButton(page))
+    expect(await buttonIcon(page)).toBe('play_arrow')
+    expect([await page.locator('mark').count(), await sounding(page)]).toEqual([0, false])
+    expect(await interrupted(page)).toBe(1)
+    // a new tap starts afresh at aya 1: the stopped repeat played on no further
+    await tapOn(page, playButton(page))
+    await expect.poll(() => plays(page)).toEqual([1, 1, 1, 2, 2, 1])
+    expect(await marks(page)).toEqual([1, 2, 1])
+    expect(requests).toEqual(['001001.mp3', '001002.mp3'])
+    await tapOn(page, playButton(page))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('plays on from one passage into the next, which is revealed and scrolled into view', async () => {
+    const { page, context, requests } = await openSample(2, async (p) => {
+      // at the largest text the first passage is taller than the screen: the next one waits
+      await choose(p, 'arabic-size', '最大')
+      await choose(p, 'chinese-size', '最大')
+      const toggle = p.locator('.setting-continuous input')
+      await tapOn(p, toggle)
+      await expect.poll(() => toggle.isChecked()).toBe(true)
+    })
+    const shownBefore = await page.locator('.range-card').count()
+    await tapOn(page, playButton(page))
+    await expect.poll(() => marks(page), { timeout: 30_000 }).toContain(7)
+    expect((await marks(page)).slice(0, 7)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(shownBefore).toBe(1)
+    const next = page.locator('.range').nth(1)
+    expect(await next.locator('mark.aya').count()).toBe(1)
+    await expect
+      .poll(async () => {
+        const box = (await next.boundingBox())!
+        return box.y >= 0 && box.y < 844 / 2
+      })
+      .toBe(true)
+    expect([await buttonIcon(page, 0), await buttonIcon(page, 1)]).toEqual(['play_arrow', 'stop'])
+    await tapOn(page, playButton(page, 1))
+    await expect.poll(() => buttonIcon(page, 1)).toBe('play_arrow')
+    expect(requests.slice(0, 7)).toEqual([
+      '002001.mp3',
+      '002002.mp3',
+      '002003.mp3',
+      '002004.mp3',
+      '002005.mp3',
+      '002006.mp3',
+      '002007.mp3',
+    ])
     await context.close()
   })
 })
