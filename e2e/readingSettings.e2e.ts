@@ -132,6 +132,58 @@ describe('the dark look at the largest text', () => {
   })
 })
 
+describe('following a dark system', () => {
+  it('turns the app dark, and every dialog and the single passage page read well in it', async () => {
+    const { page, context } = await openApp('/')
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    await openSettings(page)
+    await choose(page, 'look', '跟随系统')
+    const app = page.locator('.v-application')
+    expect(await app.getAttribute('class')).toContain('v-theme--veloran ')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => app.getAttribute('class')).toContain('v-theme--veloranDark')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+
+    const opened: [string, () => Promise<void>][] = [
+      ['the note dialog', () => tapOn(page, page.locator('.note-button').first())],
+      ['the about dialog', () => tapOn(page, page.locator('.info-button'))],
+      [
+        'the search results',
+        async () => {
+          await tapOn(page, page.locator('.search-button'))
+          await tapOn(page, page.locator('.search-field input'))
+          await page.keyboard.insertText('安拉')
+          await page.keyboard.press('Enter')
+          await page.locator('.search-results .range-card').first().waitFor()
+        },
+      ],
+    ]
+    for (const [name, open] of opened) {
+      await open()
+      await expect.poll(() => page.locator('.v-overlay--active .v-card').count()).toBeGreaterThan(0)
+      // the dialog's opening transition has ended
+      await expect
+        .poll(() =>
+          page
+            .locator('.v-overlay--active .v-overlay__content')
+            .first()
+            .evaluate((e) => getComputedStyle(e).opacity),
+        )
+        .toBe('1')
+      await page.screenshot({ path: `test-results/dark-${name.replaceAll(' ', '-')}.png` })
+      expect([name, await contrastFailures(page)]).toEqual([name, []])
+      await page.keyboard.press('Escape')
+      await expect.poll(() => page.locator('.v-overlay--active .v-card').count()).toBe(0)
+    }
+    await tapOn(page, page.locator('.range .subject-button').first())
+    await page.waitForURL(/\/range\/\d+$/)
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    expect(await contrastFailures(page)).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the sepia look', () => {
   it('reads well on the page, in the dialog and in the drawer', async () => {
     const { page, context } = await openApp('/')
