@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
+import { kitStandIns } from './tools/kitStandIns.mjs'
 import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
 
 /** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
@@ -18,57 +19,6 @@ function contentPolicyFile(): Plugin {
     generateBundle() {
       const source = JSON.stringify(contentPolicy(env))
       this.emitFile({ type: 'asset', fileName: 'content-policy.json', source })
-    },
-  }
-}
-
-const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
-/**
- * Modules of the kit that one of its own modules imports for a part it has no use for here,
- * by importer and specifier, and what the build puts in their place: the setup's date module
- * (see src/app/kitWithoutDates.ts) and its locale adapter (src/app/kitLabels.ts); the
- * chip's and the button's groups (src/app/kitGroupKeys.ts); the image, avatar, badge, loading
- * bar and field details that cards, fields, chips, toolbars and the drawer draw only when
- * asked to (src/app/kitOnDemand.ts); and the button's busy spinner (src/screens/busySpinner.ts).
- */
-const kit = (path: string) =>
-  new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
-const onDemand = inSrc('app/kitOnDemand.ts')
-const KIT_STAND_INS: [RegExp, string, string][] = [
-  [kit('framework'), './composables/date/date.js', inSrc('app/kitWithoutDates.ts')],
-  [kit('components/VChip/VChip'), '../VChipGroup/VChipGroup.js', inSrc('app/kitGroupKeys.ts')],
-  [kit('components/VChip/VChip'), '../VSlideGroup/VSlideGroup.js', inSrc('app/kitGroupKeys.ts')],
-  [kit('composables/locale'), '../locale/adapters/vuetify.js', inSrc('app/kitLabels.ts')],
-  [kit('composables/loader'), '../components/VProgressLinear/index.js', onDemand],
-  [
-    kit('components/(VCard/VCard|VToolbar/VToolbar|VNavigationDrawer/VNavigationDrawer|VAvatar/VAvatar)'),
-    '../VImg/index.js',
-    onDemand,
-  ],
-  [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
-  [kit('components/(VChip/VChip|VCard/VCardItem)'), '../VAvatar/index.js', onDemand],
-  [kit('components/VInput/VInput'), '../VMessages/VMessages.js', onDemand],
-  [kit('components/VBtn/VBtn'), '../VProgressCircular/index.js', inSrc('screens/busySpinner.ts')],
-  [kit('components/VTextField/VTextField'), '../VCounter/VCounter.js', onDemand],
-  [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', inSrc('app/kitGroupKeys.ts')],
-]
-function kitStandIns(): Plugin {
-  const used = new Set<(typeof KIT_STAND_INS)[number]>()
-  let build = false
-  return {
-    name: 'kit-stand-ins',
-    enforce: 'pre',
-    configResolved: (config) => void (build = config.command === 'build'),
-    resolveId(source, importer) {
-      const found = KIT_STAND_INS.find(([by, name]) => name === source && by.test(importer ?? ''))
-      if (found) used.add(found)
-      return found?.[2]
-    },
-    // a kit update that moves one of these imports would bring the part back unnoticed
-    buildEnd(error) {
-      const unused = KIT_STAND_INS.filter((entry) => !used.has(entry))
-      if (build && !error && unused.length)
-        this.error(`the kit no longer imports ${unused.map(([by, name]) => `${name} from ${by}`).join(', ')}`)
     },
   }
 }
@@ -86,11 +36,7 @@ export default defineConfig({
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
-    purgeKitUtilities([
-      'index.html',
-      'src/**/*.{vue,ts}',
-      'node_modules/vuetify/lib/{components,composables,directives}/**/*.js',
-    ]),
+    purgeKitUtilities(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { DRAWER_BREAKPOINT } from '../src/drawerBreakpoint'
 import { baseUrl, DESKTOP, launch, PHONE, type Viewport } from './browser'
 
 /** The screen views the server has stored, as they arrived. */
@@ -43,7 +44,7 @@ async function start(viewport: Viewport) {
     .catch((error: Error) => {
       throw new Error(`${error.message}\nconsole: ${lines.join('\n')}\nerrors: ${errors.join('\n')}`)
     })
-  return { context, page, views, errors, phone: viewport.width < 991 }
+  return { context, page, views, errors, phone: viewport.width < DRAWER_BREAKPOINT }
 }
 
 type App = Awaited<ReturnType<typeof start>>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SEED_LOG } from '../tests/fixtures/seedLog'
 import { baseUrl, launch, openApp, PHONE } from './browser'
 
 const listDatabases = (folder: string) => `(async () => {
@@ -13,20 +14,7 @@ describe('start-up', () => {
   it('seeds the sample database in browser mode, logging each step in order', async () => {
     const { page, console, context } = await openApp('/?platform=browser')
     await expect.poll(() => console.includes('db loaded')).toBe(true)
-    const tables = [
-      'configurations',
-      'suras',
-      'languages',
-      'ranges',
-      'ayas',
-      'introductions',
-      'language_range',
-    ]
-    expect(console.filter((line) => /deleted|seeded|db loaded/.test(line))).toEqual([
-      ...tables.map((t) => `${t} deleted successfully.`),
-      ...tables.map((t) => `${t === 'ranges' ? 'range' : t} seeded successfully`),
-      'db loaded',
-    ])
+    expect(console.filter((line) => /deleted|seeded|db loaded/.test(line))).toEqual(SEED_LOG)
     expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBeNull()
     await context.close()
   })

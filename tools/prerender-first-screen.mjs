@@ -14,11 +14,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
+import { FIRST_SCREEN_KEY, PRERENDERED_ID } from '../src/platform/web/firstScreenNames.mjs'
 
-const KEY = 'first_screen'
 /** The Quranic script's Arabic and Latin faces and the icon font, as the build names them. */
 const FIRST_SCREEN_FONTS = /^(amiri-quran-(arabic|latin)-400-normal|material-icons)-[\w-]+\.woff2$/
-const ID = 'first-screen-prerendered'
 const WINDOWS = [
   { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
   { viewport: { width: 1280, height: 900 } },
@@ -29,7 +28,9 @@ async function keptScreen(browser, url, window) {
   try {
     const page = await context.newPage()
     await page.goto(url)
-    const kept = await page.waitForFunction((key) => localStorage.getItem(key), KEY, { timeout: 60_000 })
+    const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_SCREEN_KEY, {
+      timeout: 60_000,
+    })
     return JSON.parse(await kept.jsonValue())
   } finally {
     await context.close()
@@ -67,7 +68,10 @@ export async function prerenderFirstScreen(distDir) {
     const file = join(distDir, 'index.html')
     const page = readFileSync(file, 'utf8')
       .replace('</head>', `${fontPreloads(distDir)}</head>`)
-      .replace('</body>', `<script type="application/json" id="${ID}">${inScript(screens)}</script></body>`)
+      .replace(
+        '</body>',
+        `<script type="application/json" id="${PRERENDERED_ID}">${inScript(screens)}</script></body>`,
+      )
     writeFileSync(file, page)
     // the service worker's precache names each file's revision by its MD5
     const sw = join(distDir, 'sw.js')

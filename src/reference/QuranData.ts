@@ -323,6 +323,9 @@ export const QuranData: QuranDataRecord = Object.freeze({ Sura, Juz, SuraTitles_
 /** The juz list as the screens hold it: juz k at position k - 1, the sentinel (sura 115) at position 30. */
 export const JuzList = Object.freeze(Juz.slice(1)) as readonly (readonly [sura: number, aya: number])[]
 
+/** `QuranData` as the root holds it once installed: its juz list from position 0. */
+export const InstalledQuranData: QuranDataRecord = Object.freeze({ ...QuranData, Juz: JuzList })
+
 const suraRow = (sura: number): SuraRow => {
   if (!Number.isInteger(sura) || sura < 1 || sura > SURA_COUNT) throw new RangeError(`no sura ${sura}`)
   return Sura[sura]

@@ -32,7 +32,9 @@ export function getRangeOfAya(
 }
 
 export interface Arrows {
+  /** The id of the range before, within the sura; 0 for none. */
   prevRange: number
+  /** The id of the range after, within the sura; 0 for none. */
   nextRange: number
 }
 

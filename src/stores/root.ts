@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import type { RangeRecord } from '@/data'
-import { JuzList, QuranData, type QuranDataRecord } from '@/reference/QuranData'
+import { InstalledQuranData, JuzList, type QuranDataRecord } from '@/reference/QuranData'
 import { locale, type LocaleKey } from '@/reference/locale'
 import { viewStateDefaults, type DialogFlag, type ViewState } from './viewState'
 
@@ -18,7 +18,7 @@ export interface RootState {
   /** The reference tables, with the juz starts from position 0. */
   QuranData: QuranDataRecord
   /** The juz starts, indexed from 0, with the end marker last. */
-  Juz: number[][]
+  Juz: typeof JuzList
   locale: Readonly<Record<LocaleKey, string>>
   /** The range that holds the playback. */
   prevRange: number | undefined
@@ -42,8 +42,8 @@ const rootState = (): RootState => ({
   apiUrl: config.apiUrl,
   audioBasePath: config.audioBasePath,
   viewState: viewStateDefaults(),
-  QuranData: { ...QuranData, Juz: JuzList },
-  Juz: JuzList.map((row) => [...row]),
+  QuranData: InstalledQuranData,
+  Juz: JuzList,
   locale,
   prevRange: undefined,
   signature: undefined,

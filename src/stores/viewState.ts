@@ -1,11 +1,14 @@
 /** The shared view state on the root; the flags open the dialogs of the same names. */
 export interface ViewState {
+  /** The sura the drawer marks as current, compared as a number (a page may store its route text). */
   curr_sura: number
+  /** The range the note dialog is about. */
   curr_range: number
   showNoteDialog: boolean
   showInfoDialog: boolean
   showInfoNerithDialog: boolean
   showLoading: boolean
+  /** Opens the search results dialog. */
   showSearchRes: boolean
   /** The reader's settings of text size, look and recitation. */
   showReadingSettings: boolean

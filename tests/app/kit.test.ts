@@ -1,14 +1,20 @@
+import { readFileSync } from 'node:fs'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component, type VNode } from 'vue'
 import { useLocale } from 'vuetify'
 import { VCard } from 'vuetify/components/VCard'
+import { VBtn } from 'vuetify/components/VBtn'
+import { VBtnToggle } from 'vuetify/components/VBtnToggle'
 import { VChip } from 'vuetify/components/VChip'
+import { VChipGroup } from 'vuetify/components/VChipGroup'
 import { VLocaleProvider } from 'vuetify/components/VLocaleProvider'
 import { VPagination } from 'vuetify/components/VPagination'
+import { VSheet } from 'vuetify/components/VSheet'
 import { VTextField } from 'vuetify/components/VTextField'
 import { en, zhHans } from 'vuetify/locale'
 import { installVuetify } from '@/app/vuetify'
+import { purgeKitUtilities } from '../../tools/purgeKitUtilities.mjs'
 import { settle } from '../settle'
 
 let unmount: (() => void) | undefined
@@ -92,10 +98,62 @@ describe('the kit as the app sets it up', () => {
     expect(idle.find('.v-progress-linear').exists()).toBe(false)
   })
 
+  // the chip and the button find their groups by the stand-in's keys, not the groups' modules
+  it.each<[string, Component, Component, string, string]>([
+    ['a chip in a chip group', VChipGroup, VChip, '.v-chip', 'v-chip--selected'],
+    ['a button in a toggle group', VBtnToggle, VBtn, '.v-btn', 'v-btn--active'],
+  ])('registers %s, which a tap selects', async (_what, group, item, selector, selected) => {
+    const chosen: unknown[] = []
+    const wrapper = await drawn(group, { 'onUpdate:modelValue': (value: unknown) => chosen.push(value) }, [
+      h(item, { value: 'الفاتحة', text: '开端章' }),
+      h(item, { value: 'البقرة', text: '黄牛章' }),
+    ])
+    const items = wrapper.findAll(selector)
+    await items[1].trigger('click')
+    await settle()
+    expect(chosen).toEqual(['البقرة'])
+    expect(items.map((it) => it.classes(selected))).toEqual([false, true])
+  })
+
   it.each([
     ['a card its image', VCard, { image: '/icon.svg', title: '开端章' }, '.v-card__image .v-img'],
     ['a chip its avatar', VChip, { prependAvatar: '/icon.svg', text: '『提示』' }, '.v-avatar .v-img'],
   ])('still gives %s when asked for', async (_what, component, props, part) => {
     await shows(await drawn(component, props), part)
+  })
+})
+
+describe("the build step that cuts the kit's utility sheets", () => {
+  const sheets = ['utilities', 'colors'].map((name) => `node_modules/vuetify/lib/styles/${name}.css`)
+  const whole = sheets.map((path) => readFileSync(path, 'utf8')).join('\n')
+  let cut: Promise<string> | undefined
+  const cutSheets = () =>
+    (cut ??= Promise.all(
+      sheets.map(async (path) => {
+        const step = purgeKitUtilities() as unknown as {
+          transform(code: string, id: string): Promise<{ code: string }>
+        }
+        const context = {
+          error(message: string): never {
+            throw new Error(message)
+          },
+        }
+        return (await step.transform.call(context, readFileSync(path, 'utf8'), path)).code
+      }),
+    ).then((parts) => parts.join('\n')))
+  const rules = (css: string, name: string) => new RegExp(`\\.${name}(?![\\w-])`).test(css)
+
+  // none of these props is set anywhere in the app, so only the step's own rule can keep them
+  it.each([
+    ['a card raised', VCard, { elevation: 4, text: '黄牛章' }],
+    ['a card raised on hover', VCard, { hoverElevation: 3, text: '黄牛章' }],
+    ['a card with round corners', VCard, { rounded: 'xl', text: '黄牛章' }],
+    ['a button round on top only', VBtn, { rounded: 't-lg', text: 'الفاتحة' }],
+    ['a sheet with a thin border at its start', VSheet, { border: 's-sm', text: '提示' }],
+  ])('keeps the classes of %s', async (_what, component, props) => {
+    const made = (await drawn(component, props)).classes().filter((name) => rules(whole, name))
+    expect(made.length).toBeGreaterThan(0)
+    const css = await cutSheets()
+    expect(made.filter((name) => !rules(css, name))).toEqual([])
   })
 })

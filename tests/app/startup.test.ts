@@ -5,6 +5,7 @@ import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, flush, type MemoryPlatform } from '../memoryPlatform'
 import { sampleDatabase } from '../fixtures/contentDb'
+import { SEED_LOG } from '../fixtures/seedLog'
 
 let packaged: Uint8Array
 beforeEach(async () => {
@@ -73,20 +74,7 @@ describe('initApp', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const { memory, createRoot } = await start({}, id)
     await vi.waitFor(() => expect(createRoot).toHaveBeenCalledTimes(1))
-    const tables = [
-      'configurations',
-      'suras',
-      'languages',
-      'ranges',
-      'ayas',
-      'introductions',
-      'language_range',
-    ]
-    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
-      ...tables.map((t) => `${t} deleted successfully.`),
-      ...tables.map((t) => `${t === 'ranges' ? 'range' : t} seeded successfully`),
-      'db loaded',
-    ])
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual(SEED_LOG)
     expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0' })
     expect(memory.copyLog).toEqual([])
     expect((await contentService.getRanges(2)).length).toBe(20)

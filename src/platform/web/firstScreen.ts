@@ -1,5 +1,7 @@
 import type { FirstScreen, KeyValueStorage, PictureLook } from '../types'
+import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
+import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mjs'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
@@ -8,12 +10,6 @@ import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
  * it, and the live page, kept hidden below it until then, replaces it as soon as it has
  * drawn its first card.
  */
-export const FIRST_SCREEN_KEY = 'first_screen'
-/** Where the build leaves its prerendered screens, as JSON, in index.html. */
-const PRERENDERED_ID = 'first-screen-prerendered'
-const HOST_ID = 'first-screen'
-/** The window width at which the drawer comes to stand beside the page. */
-const WIDE = 991
 
 export interface Snapshot {
   /** The page's address, path and query. */
@@ -147,7 +143,7 @@ export function createFirstScreen(
 ): FirstScreen & { paint(): void } {
   // the address the start was asked for: "/" shows sura 1, but keeps its own address
   const address = location.pathname + location.search
-  const here = () => ({ address, build, wide: window.innerWidth >= WIDE })
+  const here = () => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
 
   // once the live page has taken over, a picture whose sanitiser came late is not shown
