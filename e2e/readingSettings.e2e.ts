@@ -38,7 +38,7 @@ async function contrastFailures(page: Page): Promise<string[]> {
  * How bright the screen is: the share of its pixels lighter than a light grey, read from a
  * screenshot in a page of its own (the app's policy rightly refuses pictures it did not make).
  */
-async function brightShare(context: BrowserContext, screenshot: Buffer): Promise<number> {
+async function brightShare(context: BrowserContext, screenshot: Buffer | string): Promise<number> {
   const reader = await context.newPage()
   const share = await reader.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
@@ -52,7 +52,7 @@ async function brightShare(context: BrowserContext, screenshot: Buffer): Promise
       if (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2] > 200) bright++
     }
     return bright / (data.length / 4)
-  }, screenshot.toString('base64'))
+  }, Buffer.from(screenshot).toString('base64'))
   await reader.close()
   return share
 }
@@ -106,6 +106,25 @@ describe('the dark look at the largest text', () => {
     expect(await brightShare(context, drawer)).toBeLessThan(0.1)
     expect(await contrastFailures(page)).toEqual([])
     expect(errors).toEqual([])
+
+    // the next start, frame by frame as the browser paints it: never a light one
+    const cdp = await context.newCDPSession(page)
+    const frames: string[] = []
+    cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+      frames.push(data)
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined)
+    })
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 })
+    // at the address whose picture was kept, in the light look, at this test's first start
+    await page.goto('/')
+    await expect.poll(() => firstCard(page).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    await cdp.send('Page.stopScreencast')
+    expect(frames.length).toBeGreaterThan(0)
+    const shares = await Promise.all(
+      frames.map((frame) => brightShare(context, Buffer.from(frame, 'base64'))),
+    )
+    expect(shares.filter((share) => share >= 0.1)).toEqual([])
 
     // the next start: with the interface held back, the painted first screen is all there is
     await context.route(/\/assets\/createRoot-[\w-]+\.js$/, (route) => route.abort())
