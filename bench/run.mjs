@@ -5,6 +5,8 @@ import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
+import { releaseBench } from './releaseBench.mjs'
+import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { typingBench } from './typingBench.mjs'
@@ -48,6 +50,7 @@ const sections = [
       texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
     }),
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC] }),
+  () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () =>
@@ -59,6 +62,7 @@ const sections = [
       indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
     }),
   () => lighthouseBench({ distDir }),
+  () => releaseBench({ packaged }),
 ]
 let failed = 0
 try {

@@ -84,7 +84,8 @@ const SETTLED = ({ count, subjects, text }) =>
 const TRACE = { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }
 const keysOf = (texts) => texts.reduce((keys, text) => keys + [...text].length, 0)
 
-async function startApp(browser, distDir, slowdown) {
+/** The built app on the packaged database, its first card drawn, at the CPU slowdown; `scripts` run in the page first. */
+export async function startApp(browser, distDir, slowdown, scripts = []) {
   const data = mkdtempSync(join(tmpdir(), 'bench-server-'))
   const server = createAppServer({
     port: 0,
@@ -97,7 +98,7 @@ async function startApp(browser, distDir, slowdown) {
   const port = await server.listen()
   const context = await browser.newContext({ viewport: PHONE })
   const page = await context.newPage()
-  await page.addInitScript(OBSERVE)
+  for (const script of [OBSERVE, ...scripts]) await page.addInitScript(script)
   await page.goto(`http://127.0.0.1:${port}/`)
   await page.locator('.range-card').first().waitFor({ timeout: 60_000 })
   const cdp = await context.newCDPSession(page)

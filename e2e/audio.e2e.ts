@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { accessibleNames } from '../src/reference/accessibleNames'
 import { DESKTOP, openApp } from './browser'
 import {
   audioElements,
@@ -21,7 +22,8 @@ async function openSura(sura: 1 | 2) {
   await page.locator('.range .play-button').first().waitFor()
   if (sura === 2) {
     await page.locator('.sura-entry').nth(1).click()
-    await page.waitForURL(/\/sura\/2$/)
+    // a preview stays one on every page
+    await page.waitForURL(/\/sura\/2\?platform=browser$/)
     await page.locator('.range .subject-button', { hasText: '第2章第1至5节' }).waitFor()
   }
   await watchRecitation(page)
@@ -29,6 +31,52 @@ async function openSura(sura: 1 | 2) {
 }
 
 describe('recitation', () => {
+  it('shows a recitation started from a search result on that card, and its button stops it', async () => {
+    const { page, context } = await openSura(1)
+    await page.locator('.search-button').click()
+    // the field takes the focus as it comes into sight
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.type('%')
+    await page.keyboard.press('Enter')
+    const card = page.locator('.search-results .range').first()
+    const button = card.locator('.play-button')
+    await expect.poll(() => card.locator('.subject-button').textContent()).toContain('第1章第1至7节')
+    // a tap while the dialog still grows open would land beside the button, on the scrim
+    let box = await button.boundingBox()
+    await expect
+      .poll(async () => {
+        const [was, now] = [box, (box = await button.boundingBox())]
+        return !!now && JSON.stringify(was) === JSON.stringify(now)
+      })
+      .toBe(true)
+    // the first file comes late, so the busy indicator stands long enough to be seen
+    await context.route(/\/audio\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    const tap = async () => {
+      const box = (await button.boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    const drawn = async () => ({
+      label: await button.getAttribute('aria-label'),
+      busy: await button.locator('.v-progress-circular').count(),
+      marked: await card.locator('mark.aya').count(),
+    })
+    await tap()
+    // the first file is on its way: the busy indicator, and the first aya marked
+    await expect.poll(drawn).toEqual({ label: accessibleNames.stop, busy: 1, marked: 1 })
+    await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true)
+    await expect.poll(drawn).toEqual({ label: accessibleNames.stop, busy: 0, marked: 1 })
+    expect(await button.locator('.v-icon').textContent()).toBe('stop')
+    await tap()
+    await expect.poll(drawn).toEqual({ label: accessibleNames.play, busy: 0, marked: 0 })
+    expect([await sounding(page), await interrupted(page)]).toEqual([false, 1])
+    await context.close()
+  })
+
   it('plays range 1 aya by aya with the aya marked, and a second time from the cache', async () => {
     const { page, context, errors } = await openSura(1)
     const requests = audioRequests(page)
@@ -106,7 +154,7 @@ describe('recitation', () => {
     await playButton(page).click()
     await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true)
     await page.locator('.range .subject-button').first().click()
-    await page.waitForURL(/\/range\/1$/)
+    await page.waitForURL(/\/range\/1\?platform=browser$/)
     await expect.poll(() => interrupted(page)).toBe(1)
     expect(await sounding(page)).toBe(false)
     const fetched = requests.length

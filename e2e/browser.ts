@@ -59,8 +59,8 @@ export async function openApp(path = '/', viewport: Viewport = PHONE) {
   return { context, page, console, errors }
 }
 
-/** A real tap in the middle of the target, once it can take one. */
-export async function tapOn(page: Page, target: Locator): Promise<void> {
+/** A tap in the middle of what the locator finds, as a finger gives it, once it can take one. */
+export async function tapOn(page: Page, target: Locator) {
   await target.click({ trial: true })
   const box = (await target.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)

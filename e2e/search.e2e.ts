@@ -178,11 +178,121 @@ describe('search', () => {
     await field(page).press('Enter')
     await settledOn(page, 6)
     await expect.poll(() => results(page).count()).toBe(5)
-    // the page buttons take a new count just after the results are drawn
+    // the page buttons take the new count in the frame that draws the results
     await expect.poll(() => pageEntries(page).allTextContents()).toEqual(['1', '2'])
     await pageEntries(page).nth(1).locator('button').click()
     await expect.poll(() => results(page).count()).toBe(1)
     await settledOn(page, 6)
+    await context.close()
+  })
+
+  it('shows the page buttons of each new result in the very frame that shows the result', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await type(page, '%')
+    await field(page).press('Enter')
+    await settledOn(page, 556)
+    // after the layout of every frame that changes the dialog's size: the count in the chip
+    // against the last page button, whenever the results are on show
+    await dialog(page).evaluate((sheet) => {
+      const seen = window as unknown as { frames: string[] }
+      seen.frames = []
+      const check = () => {
+        const spinner = sheet.querySelector('.v-progress-circular')!.parentElement!
+        const chip = sheet.querySelector('.v-chip')?.textContent?.trim()
+        if (spinner.style.display !== 'none' || !chip) return
+        const found = Number(chip.split(': ')[1])
+        const last = [...sheet.querySelectorAll('.v-pagination__item')].at(-1)?.textContent?.trim()
+        seen.frames.push(`${found}: ${last}`)
+      }
+      const sizes = new ResizeObserver(check)
+      sizes.observe(sheet)
+      sizes.observe(sheet.querySelector('.v-pagination')!)
+    })
+    const frames = () => page.evaluate(() => (window as unknown as { frames: string[] }).frames.splice(0))
+    await frames()
+    for (const [text, found] of [
+      ['天地的幽玄', 6],
+      ['易卜拉欣', 40],
+    ] as const) {
+      await field(page).press('Control+A')
+      await type(page, text)
+      await settledOn(page, found)
+      await expect.poll(() => pageEntries(page).last().textContent()).toBe(String(Math.ceil(found / 5)))
+    }
+    const shown = await frames()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(
+      shown.filter((frame) => frame.split(': ')[1] !== String(Math.ceil(Number(frame.split(': ')[0]) / 5))),
+    ).toEqual([])
+    await context.close()
+  })
+
+  it('answers a pasted text that holds a NUL, as if the NUL were not there', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.insertText('易卜拉\0欣')
+    await field(page).press('Enter')
+    await settledOn(page, 40)
+    expect(await cards(page).first().locator('.translation mark').first().textContent()).toBe('易卜拉欣')
+    await context.close()
+  })
+
+  it('shows the simplified form of a traditional text, with a line saying so and the marks on the simplified text', async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.type('穆薩')
+    await page.keyboard.press('Enter')
+    await settledOn(page, 70)
+    expect(await dialog(page).locator('.retried').textContent()).toBe('未找到「穆薩」，显示「穆萨」的结果')
+    expect(await cards(page).first().locator('.markup mark').first().textContent()).toBe('穆萨')
+    // a text found as typed shows no such line
+    await page.keyboard.press('Backspace')
+    await page.keyboard.type('萨')
+    await settledOn(page, 70)
+    expect(await dialog(page).locator('.retried').count()).toBe(0)
+    await context.close()
+  })
+
+  it('offers the recent searches below the empty bar after a reload, searches one again at a tap, and forgets one', async () => {
+    const { context, page } = await startApp()
+    const focused = () => page.evaluate(() => !!document.activeElement?.closest('.search-field'))
+    await openBar(page)
+    await expect.poll(focused).toBe(true)
+    for (const text of ['经典', '蜘蛛']) {
+      await page.keyboard.type(text)
+      await page.keyboard.press('Enter')
+      await settledOn(page, text === '蜘蛛' ? 1 : 116)
+      await field(page).press('Control+A')
+      await field(page).press('Backspace')
+    }
+    await page.reload()
+    await page.locator('.range-card').first().waitFor()
+    await openBar(page)
+    await expect.poll(focused).toBe(true)
+    const offered = page.locator('.recent-searches .recent-text')
+    await expect.poll(() => offered.allTextContents()).toEqual(['蜘蛛', '经典'])
+    // typing hides them; an empty field offers them again
+    await page.keyboard.type('易')
+    await expect.poll(() => offered.count()).toBe(0)
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => offered.count()).toBe(2)
+    const tap = async (target: ReturnType<Page['locator']>) => {
+      const box = (await target.boundingBox())!
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    await tap(page.locator('.recent-searches .recent-forget').first())
+    await expect.poll(() => offered.allTextContents()).toEqual(['经典'])
+    await tap(offered.first())
+    expect(await field(page).inputValue()).toBe('经典')
+    await settledOn(page, 116)
+    expect(await focused()).toBe(true)
     await context.close()
   })
 

@@ -30,6 +30,12 @@ export interface UpdateAnswer {
 
 type RangeId = ContentRow['range_id']
 
+/**
+ * How a search compares its text: as typed, or (a second try) with the ayas' letters folded
+ * as the folded text's are.
+ */
+export type SearchMatch = 'asTyped' | 'folded'
+
 export type UpdateCompletion = (answer?: UpdateAnswer) => void
 
 /**
@@ -93,13 +99,40 @@ export class ContentService {
     }
     this.storeData(DB_VERSION_KEY, '1')
     databaseCopy.remove(PACKAGED_DATABASE).catch(dropFailure)
-    databaseCopy.copy(PACKAGED_DATABASE).then(
-      () => this.openContentDatabase('1'),
-      (error) => {
-        this.storeData(APP_VERSION_KEY, '0')
-        void dialogs.alert(failureText(error))
-      },
-    )
+    const copied = databaseCopy.copy(PACKAGED_DATABASE)
+    const failed = (error: unknown) => {
+      this.storeData(APP_VERSION_KEY, '0')
+      void dialogs.alert(failureText(error))
+    }
+    const first = platform().sqlite.openFirst?.()
+    if (!first) {
+      copied.then(() => this.openContentDatabase('1'), failed)
+      return
+    }
+    this.goLiveOnFirstContent(first, copied, failed)
+  }
+
+  /** The first content and the packaged file that takes over from it, on a first start. */
+  private firstContent: { first: SqlDatabase; full: Promise<SqlDatabase> } | undefined
+
+  /**
+   * A first start reads the first page from the first content, sura 1 alone, while the
+   * packaged file is copied: the database is ready at once, with the first page's answers
+   * from the first content and every other statement waiting for the packaged file, which
+   * is opened once copied, as without the first content.
+   */
+  private goLiveOnFirstContent(first: SqlDatabase, copied: Promise<void>, failed: (error: unknown) => void) {
+    const full = copied.then(() => platform().sqlite.open(PACKAGED_DATABASE))
+    full.catch(failed)
+    this.firstContent = { first, full }
+    this.db = { run: async (sql, params, budgetMs) => (await full).run(sql, params, budgetMs) }
+    // once the packaged file has taken over, or cannot, the first content is done with
+    const done = () => {
+      if (this.firstContent?.first === first) this.firstContent = undefined
+      first.close?.().catch(dropFailure)
+    }
+    full.then(done, done)
+    platform().events.emit('sqlite-db-ready')
   }
 
   openContentDatabase(version: string | null): void {
@@ -147,7 +180,52 @@ export class ContentService {
     platform().storage.setItem(key, value)
   }
 
-  private async query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+  /** Answers of statements sent ahead of their callers, each kept for the first that asks the same. */
+  private readonly sentAhead = new Map<string, Promise<ContentRow[]>>()
+  private sendingAhead = false
+
+  /**
+   * Sends the statements that `ask` makes now, with the open, before the page that needs
+   * them is built: the page's own calls then take these answers instead of asking again.
+   */
+  askAhead(ask: (content: this) => void): void {
+    // what an earlier start sent ahead and no page took is of no use now
+    this.sentAhead.clear()
+    this.sendingAhead = true
+    try {
+      ask(this)
+    } finally {
+      this.sendingAhead = false
+    }
+  }
+
+  private query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const early = this.sendingAhead ? undefined : this.sentAhead.get(key)
+    if (early) {
+      this.sentAhead.delete(key)
+      return early
+    }
+    const rows = this.sendingAhead && this.firstContent ? this.runFirst(sql, params) : this.run(sql, params)
+    if (this.sendingAhead) {
+      // its failure is the page's to handle, when it asks
+      rows.catch(dropFailure)
+      this.sentAhead.set(key, rows)
+    }
+    return rows
+  }
+
+  /**
+   * A statement of the first page on the first content; one it cannot answer (another sura,
+   * or a first content that failed to load) waits for the packaged file instead.
+   */
+  private async runFirst(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const { first } = this.firstContent!
+    const rows = await first.run(sql, params).catch(() => [])
+    return rows.length ? withEmptyNulls(rows) : this.run(sql, params)
+  }
+
+  private async run(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
     if (!this.db) throw new Error('no database')
     return withEmptyNulls(await this.db.run(sql, params))
   }
@@ -191,14 +269,15 @@ export class ContentService {
   }
 
   /** The statement's form for the text, and what it binds for the search index. */
-  private async searchPlan(text: string): Promise<{ form: SearchForm; index: string[] }> {
+  private async searchPlan(text: string, match: SearchMatch): Promise<{ form: SearchForm; index: string[] }> {
+    const folded = match === 'folded'
     const query = searchIndexQuery(text)
     const terms = query === undefined ? searchTermsRange(text) : undefined
     if ((query !== undefined || terms) && this.db && (await this.hasSearchIndex(this.db)))
       return query !== undefined
-        ? { form: searchForm(text, 'query'), index: [query] }
-        : { form: searchForm(text, 'terms'), index: terms! }
-    return { form: searchForm(text, 'none'), index: [] }
+        ? { form: searchForm(text, 'query', folded), index: [query] }
+        : { form: searchForm(text, 'terms', folded), index: terms! }
+    return { form: searchForm(text, 'none', folded), index: [] }
   }
 
   /**
@@ -208,13 +287,16 @@ export class ContentService {
    * scan is still under way. The database is part of the key, as an update puts
    * another in its place, and a scan that failed is not kept.
    */
-  private scan: { db: SqlDatabase; text: string; ids: Promise<RangeId[]>; running: boolean } | undefined
+  private scan:
+    | { db: SqlDatabase; text: string; match: SearchMatch; ids: Promise<RangeId[]>; running: boolean }
+    | undefined
 
-  private scanOf(text: string, forCount: boolean): Promise<RangeId[]> {
+  private scanOf(text: string, match: SearchMatch, forCount: boolean): Promise<RangeId[]> {
     const { db, scan } = this
-    if (db && scan?.db === db && scan.text === text && (scan.running || !forCount)) return scan.ids
-    const ids = this.searchRangeIds(text)
-    const kept = db && { db, text, ids, running: true }
+    if (db && scan?.db === db && scan.text === text && scan.match === match && (scan.running || !forCount))
+      return scan.ids
+    const ids = this.searchRangeIds(text, match)
+    const kept = db && { db, text, match, ids, running: true }
     this.scan = kept
     ids.then(
       () => {
@@ -227,8 +309,8 @@ export class ContentService {
     return ids
   }
 
-  private async searchRangeIds(text: string): Promise<RangeId[]> {
-    const { form, index } = await this.searchPlan(text)
+  private async searchRangeIds(text: string, match: SearchMatch): Promise<RangeId[]> {
+    const { form, index } = await this.searchPlan(text, match)
     const sql = RangeQueries.searchRangeIds(form)
     const params = [config.languageCode, searchParameter(text, form), ...index]
     let rows: ContentRow[]
@@ -243,15 +325,20 @@ export class ContentService {
     return rows.map((row) => row.range_id).filter((id) => id !== '')
   }
 
-  async getSearchTotalPages(text: string): Promise<SearchCount> {
-    const total = (await this.scanOf(text, true)).length
+  /** How many ranges the text finds; `match` says how it is compared (as typed unless told). */
+  async getSearchTotalPages(text: string, match: SearchMatch = 'asTyped'): Promise<SearchCount> {
+    const total = (await this.scanOf(text, match, true)).length
     return { total_ranges: total, total_pages: Math.ceil(total / SEARCH_PAGE_SIZE) }
   }
 
-  async getTranslationsSearchRanges(text: string, page: number): Promise<ContentRow[]> {
+  async getTranslationsSearchRanges(
+    text: string,
+    page: number,
+    match: SearchMatch = 'asTyped',
+  ): Promise<ContentRow[]> {
     // a page before the first is the first, as a negative OFFSET is none
     const offset = Math.max(0, SEARCH_PAGE_SIZE * (page - 1))
-    const ids = (await this.scanOf(text, false)).slice(offset, offset + SEARCH_PAGE_SIZE)
+    const ids = (await this.scanOf(text, match, false)).slice(offset, offset + SEARCH_PAGE_SIZE)
     return this.retrieveByRangeIdsWithSuras(ids)
   }
 

@@ -26,16 +26,51 @@ const ALEF_WASLA = /\u0671/g
 // join rather than split.
 const INVISIBLE = /[\u2009\u200B-\u200F\u2060\uFEFF]/g
 
-export function normalizeArabic(text: string): string {
-  return text
+/** What no keyboard types: the marks, the tatweel and the invisible shaping aids. */
+const withoutMarks = (text: string) =>
+  text
     .replace(HAMZA_ON_TATWEEL, '\u0626')
     .replace(MARKS, '')
     .replace(TATWEEL, '')
     .replace(ALEF_WASLA, '\u0627')
     .replace(INVISIBLE, '')
-    .replace(/\s+/g, ' ')
-    .trim()
+
+export function normalizeArabic(text: string): string {
+  return withoutMarks(text).replace(/\s+/g, ' ').trim()
 }
+
+/**
+ * Letters that readers type for one another: the alef with a hamza or a madda (or a wasla)
+ * for the bare alef, the alef maqsura and the Persian yaa for the yaa, the taa marbuta for
+ * the haa, the Persian kaf for the kaf. Each is one letter for one letter, so a text that
+ * holds another keeps holding it once both are folded, and the search index can fold its
+ * texts with the same table as the search folds a text.
+ */
+export const ARABIC_LETTER_FOLDS: readonly (readonly [from: string, to: string])[] = [
+  ['\u0622', '\u0627'],
+  ['\u0623', '\u0627'],
+  ['\u0625', '\u0627'],
+  ['\u0671', '\u0627'],
+  ['\u0672', '\u0627'],
+  ['\u0673', '\u0627'],
+  ['\u0649', '\u064A'],
+  ['\u06CC', '\u064A'],
+  ['\u0629', '\u0647'],
+  ['\u06A9', '\u0643'],
+]
+const FOLDS = new Map(ARABIC_LETTER_FOLDS)
+const FOLDED = new RegExp(`[${ARABIC_LETTER_FOLDS.map(([from]) => from).join('')}]`, 'g')
+
+/** The text with the letters of `ARABIC_LETTER_FOLDS` folded, and nothing else changed. */
+export const foldArabicLetters = (text: string): string =>
+  text.replace(FOLDED, (letter) => FOLDS.get(letter)!)
+
+/**
+ * An Arabic text as a reader may type it (with vowel marks, a tatweel, another form of a
+ * letter) in the form the folded aya texts take: without what `clean_text` leaves out, and
+ * with its letters folded. Spaces stay as typed.
+ */
+export const foldArabic = (text: string): string => foldArabicLetters(withoutMarks(text))
 
 /**
  * The aya text as the Quranic font draws it: the text marks its open dammatan with

@@ -1,4 +1,4 @@
-import { SEARCH_INDEX_TABLE, SEARCH_TERMS_TABLE } from './searchIndex'
+import { SEARCH_INDEX_TABLE, SEARCH_TERMS_TABLE, foldedLetters } from './searchIndex'
 
 /**
  * Statement builders. Every statement orders ranges by id and their ayas by number:
@@ -35,12 +35,18 @@ export interface SearchForm {
    * its trigrams that begin with the text (parameters 3 and 4), or nothing.
    */
   index: 'none' | 'query' | 'terms'
+  /**
+   * The ayas' clean text is compared with its letters folded (`foldArabicLetters`): the
+   * second try of a folded Arabic text, never the search of a text as typed.
+   */
+  folded: boolean
 }
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/
 
-export function searchForm(text: string, index: SearchForm['index']): SearchForm {
-  return { substring: !/[%_A-Za-z\0]/.test(text), ayasFirst: ARABIC_SCRIPT.test(text), index }
+export function searchForm(text: string, index: SearchForm['index'], folded = false): SearchForm {
+  const arabic = ARABIC_SCRIPT.test(text)
+  return { substring: !/[%_A-Za-z\0]/.test(text), ayasFirst: arabic, index, folded: folded && arabic }
 }
 
 /** The value bound as parameter 2 for the form. */
@@ -69,12 +75,13 @@ const narrowedBy = {
  * ranges there, and tests their texts in the language only when no aya has it.
  * Parameters: ?1 language code, ?2 the text or pattern, then what the index takes.
  */
-function searchFrom({ substring, ayasFirst, index }: SearchForm): string {
+function searchFrom({ substring, ayasFirst, index, folded }: SearchForm): string {
   const test = (column: string) => (substring ? `instr(${column}, ?2) > 0` : `${column} like ?2`)
   const inTexts = ['ayas_translation', 'total_ayas_meaning', 'ayas_explaination']
     .map((column) => test(`language_range.${column}`))
     .join('\n          or ')
-  const inAyas = `exists (select 1 from ayas where ayas.range_id = ranges.id and ${test('ayas.clean_text')})`
+  const cleanText = folded ? foldedLetters('ayas.clean_text') : 'ayas.clean_text'
+  const inAyas = `exists (select 1 from ayas where ayas.range_id = ranges.id and ${test(cleanText)})`
   const inLanguage = (condition: string) => `exists (select 1 from language_range
       where language_range.range_id = ranges.id
         and language_range.language_id in (select id from languages where iso_code = ?1)${condition})`

@@ -1,3 +1,5 @@
+import { ARABIC_LETTER_FOLDS, foldArabicLetters } from './normalize'
+
 /**
  * A trigram index of every range's searchable texts, which the content tool builds into
  * the packaged database. It only narrows the search down: the LIKE condition still
@@ -6,26 +8,40 @@
  * which trigrams occur is kept, which is all a prefilter needs. Two line ends close each
  * body, so that every character of it starts a trigram: a text of one or two characters
  * is found through the trigrams that begin with it.
+ *
+ * The body's Arabic letters are folded (`ARABIC_LETTER_FOLDS`), and so is every text the
+ * index is asked for: a text holds what it holds, folded or not, so the index still finds
+ * every range the text matches, and a folded text typed with other letter forms is found
+ * as cheaply as any other.
  */
-export const SEARCH_INDEX_TABLE = 'range_trigrams'
+export const SEARCH_INDEX_TABLE = 'range_folded_trigrams'
 
-/** The index of earlier files, whose bodies end without the two line ends; a rebuild drops it. */
-const FORMER_SEARCH_INDEX = 'range_search'
+/**
+ * The indexes of earlier files, which a rebuild drops: bodies without the two line ends,
+ * then bodies whose letters are not folded, which a folded text would not find.
+ */
+const FORMER_SEARCH_INDEXES = ['range_search', 'range_trigrams']
 
 /** The index's trigrams with the ranges holding each, made per connection in its temporary schema. */
-export const SEARCH_TERMS_TABLE = 'temp.range_trigram_terms'
+export const SEARCH_TERMS_TABLE = 'temp.range_folded_trigram_terms'
 
 export const searchTermsStatement = () =>
   `create virtual table if not exists ${SEARCH_TERMS_TABLE} using fts5vocab(main, ${SEARCH_INDEX_TABLE}, instance)`
 
+/** An SQL expression: the text of `expression` with its letters folded as `foldArabicLetters` folds them. */
+export const foldedLetters = (expression: string): string =>
+  ARABIC_LETTER_FOLDS.reduce((folded, [from, to]) => `replace(${folded}, '${from}', '${to}')`, expression)
+
 export const SEARCH_INDEX_STATEMENTS: readonly string[] = [
   `create virtual table ${SEARCH_INDEX_TABLE} using fts5(body, tokenize = 'trigram', content = '', detail = 'none', columnsize = 0)`,
   `insert into ${SEARCH_INDEX_TABLE} (rowid, body)
-  select ranges.id, concat_ws(char(10),
+  select ranges.id, ${foldedLetters(`concat_ws(char(10),
     (select group_concat(concat_ws(char(10), ayas_translation, total_ayas_meaning, ayas_explaination), char(10))
       from language_range where language_range.range_id = ranges.id),
-    (select group_concat(clean_text, char(10)) from ayas where ayas.range_id = ranges.id)) || char(10, 10)
+    (select group_concat(clean_text, char(10)) from ayas where ayas.range_id = ranges.id))`)} || char(10, 10)
   from ranges`,
+  // one segment in place of the many the insert leaves: a fifth smaller, and read at once
+  `insert into ${SEARCH_INDEX_TABLE} (${SEARCH_INDEX_TABLE}) values ('optimize')`,
 ]
 
 export const searchIndexPresence = () =>
@@ -37,11 +53,14 @@ const quoted = (token: string) => `"${token.replaceAll('"', '""')}"`
  * The index query for a search text, or none when the text has no run of three
  * characters between its wildcards, which the trigrams cannot narrow down. A range that
  * the LIKE pattern matches holds each such run inside one of its texts, so it holds every
- * trigram of the run; the index's case folding only widens what it finds.
+ * trigram of the run; the index's case folding only widens what it finds. LIKE reads its
+ * pattern up to a NUL (a pasted text may hold one), so only the runs before it count; a
+ * NUL inside the index query would end it in the middle of a token. The text's letters
+ * are folded as the body's are.
  */
 export function searchIndexQuery(text: string): string | undefined {
   const trigrams = new Set<string>()
-  for (const run of text.split(/[%_]/)) {
+  for (const run of foldArabicLetters(text).split('\0')[0].split(/[%_]/)) {
     const chars = Array.from(run)
     for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''))
   }
@@ -50,14 +69,15 @@ export function searchIndexQuery(text: string): string | undefined {
 
 /**
  * The trigrams that begin with a text of one or two characters lie from the text itself up
- * to, not including, the text with its last character raised by one. None for a text the
- * index's case folding could change (it holds cased letters), for one with wildcards, and
- * for a single character other than an ideograph: a letter of an alphabet begins so many
+ * to, not including, the text (its letters folded, as the body's are) with its last
+ * character raised by one. None for a text the index's case folding could change (it holds
+ * cased letters), for one with wildcards or a NUL, and for a single character other than an ideograph: a letter of an alphabet begins so many
  * trigrams that reading them costs more than the scan they would spare.
  */
-export function searchTermsRange(text: string): [from: string, to: string] | undefined {
+export function searchTermsRange(typed: string): [from: string, to: string] | undefined {
+  const text = foldArabicLetters(typed)
   const chars = Array.from(text)
-  if (chars.length < 1 || chars.length > 2 || /[%_]/.test(text)) return undefined
+  if (chars.length < 1 || chars.length > 2 || /[%_\0]/.test(text)) return undefined
   if (text.toLowerCase() !== text || text.toUpperCase() !== text) return undefined
   if (chars.length === 1 && !/\p{Script=Han}/u.test(text)) return undefined
   const last = chars.pop()!.codePointAt(0)!
@@ -83,7 +103,7 @@ export const SEARCH_INDEX_BUDGET_MS = 60_000
  * up, and the search trusts it to find every range that matches.
  */
 export async function rebuildSearchIndex(db: Runner): Promise<void> {
-  for (const name of [SEARCH_INDEX_TABLE, FORMER_SEARCH_INDEX]) {
+  for (const name of [SEARCH_INDEX_TABLE, ...FORMER_SEARCH_INDEXES]) {
     const [found] = await db.run(`select type from sqlite_master where name = ?`, [name])
     // dropping the table drops its triggers and, for the index itself, its shadow tables
     if (found) await db.run(`drop ${found.type === 'view' ? 'view' : 'table'} ${name}`)

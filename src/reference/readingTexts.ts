@@ -1,32 +1,22 @@
-/**
- * The texts of the reading settings, the reader's own choices beside the interface texts
- * of the locale table, which they do not join.
- */
+import { SuraTitles_zh } from './QuranData'
+
+/** The texts of the reading place and of the bookmarks, apart from the table of the core screens. */
 export const readingTexts = {
-  title: '阅读设置',
-  arabicSize: '阿拉伯文字号',
-  chineseSize: '中文字号',
-  sizeSteps: ['小', '标准', '大', '较大', '最大'],
-  preview: '预览',
-  look: '外观',
-  looks: { light: '浅色', sepia: '米黄', dark: '深色', system: '跟随系统' },
-  recitation: '诵读',
-  ayaRepeat: '每节重复',
-  passageRepeat: '整段重复',
-  /** A count of times; 0 stands for endless. */
-  times: (count: number) => (count === 0 ? '无限' : `${count}次`),
-  pause: '每节之后停顿',
-  pauses: { none: '不停顿', aya: '与该节等长' },
-  continuous: '连续播放本章后续段落',
-  speed: '语速',
-  rate: (speed: number) => `${speed}×`,
+  bookmarks: '书签',
+  /** The name of a card's bookmark button, which tells whether it is set by being pressed or not. */
+  bookmark: '书签',
+  removeBookmark: '移除书签',
+  bookmarkAdded: '已加入书签',
+  bookmarkRemoved: '已移除书签',
+  resume: '继续',
 } as const
 
-/**
- * What the preview shows: the second aya of the opening sura and its Chinese rendering,
- * the text every reader knows.
- */
-export const previewText = {
-  arabic: 'ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ',
-  chinese: '一切赞颂，全归安拉，众世界的主。',
-} as const
+/** A sura's Chinese title, its runs of spaces drawn as one. */
+export const suraTitle = (sura: number): string => (SuraTitles_zh[sura] ?? '').replace(/\s+/g, ' ').trim()
+
+/** The offer of the place kept from the last reading: "继续阅读：第十八章 山洞 第 45 节". */
+export const resumeText = (sura: number, aya: number): string => `继续阅读：${suraTitle(sura)} 第 ${aya} 节`
+
+/** The ayas of a passage: "45" for one aya, "45-49" for a run. */
+export const ayaSpan = (first: number, last: number): string =>
+  first === last ? `${first}` : `${first}-${last}`

@@ -50,7 +50,7 @@ const forms = (text: string) => {
   if (terms) indexes.push({ index: 'terms', extra: terms })
   return indexes.flatMap(({ index, extra }) =>
     (chosen.substring ? [false, true] : [false]).flatMap((substring) =>
-      [false, true].map((ayasFirst) => ({ form: { substring, ayasFirst, index }, extra })),
+      [false, true].map((ayasFirst) => ({ form: { substring, ayasFirst, index, folded: false }, extra })),
     ),
   )
 }
@@ -89,6 +89,10 @@ describe('the search statements on the packaged database', () => {
     ['a text with double quotes', '安"拉"是', 0],
     ['a text found only in a subject', '第1至7节', 0],
     ['Arabic with vowel marks', 'ٱللَّهِ', 0],
+    // a pasted NUL ends the pattern for LIKE: "%易\0…" asks for a text that ends in 易
+    ['a text holding a NUL', '易卜拉\0欣', 0],
+    ['two characters, one a NUL', '易\0', 0],
+    ['a NUL first', '\0易卜拉欣', 556],
   ] as const)('agree for %s', async (_case, text, expected) => {
     const total = plainCount(text)
     if (expected === 'some') expect(total).toBeGreaterThan(5)

@@ -333,6 +333,33 @@ describe('SearchResults', () => {
     expect(results.emitted('update:showDialog')).toEqual([[false]])
   })
 
+  it('tries the simplified form of a text that finds nothing, and says so above the cards', async () => {
+    const results = mountResults()
+    answerCount(0, 556)
+    answerPage(0, [1])
+    await settle()
+    await results.setProps({ searchText: '穆薩' })
+    answerCount(1, 0)
+    answerPage(1, [])
+    await vi.waitFor(() => expect(counts.map((c) => c.text)).toEqual(['', '穆薩', '穆萨']))
+    // the spinner stands until the second try answers, with no ": 0" between
+    expect(shown()).toMatchObject({ spinner: true })
+    answerCount(2, 70)
+    answerPage(2, [8, 9])
+    await settle()
+    expect(shown()).toMatchObject({ spinner: false, chip: '搜索结果: 70', cards: [8, 9] })
+    expect(dialog()!.querySelector('.retried')?.textContent?.trim()).toBe(
+      '未找到「穆薩」，显示「穆萨」的结果',
+    )
+    expect(dialog()!.querySelector<HTMLElement>('.card')!.dataset.highlight).toBe('穆萨')
+    // a text found as typed shows no such line
+    await results.setProps({ searchText: '穆萨' })
+    answerCount(3, 70)
+    answerPage(3, [8, 9])
+    await settle()
+    expect([counts.length, dialog()!.querySelector('.retried')]).toEqual([4, null])
+  })
+
   it('keeps the earlier count and the spinner when a search fails, until a later one answers', async () => {
     const results = mountResults()
     answerCount(0, 11)

@@ -1,9 +1,11 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
+import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
+import { DB_VERSION_KEY, PACKAGED_DATABASE, PACKAGED_VERSION } from '#server/contentFiles.mjs'
 import { databaseFolder } from '../databaseFolder'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
-import type { PictureLook, Platform } from '../types'
+import type { PictureLook, Platform, StartFailureTexts } from '../types'
 import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
@@ -11,10 +13,11 @@ import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
 import { splash } from './splash'
 import { SqliteWorkerClient } from './sqlite'
+import { showStartFailure } from './startFailure'
 
-const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
+const PACKAGED: Record<string, string> = { [PACKAGED_DATABASE]: mushafUrl }
 /** The packaged files' own sizes, for the progress of the first start's copy. */
-const PACKAGED_BYTES: Record<string, number> = { 'mushaf.sqlite': __PACKAGED_DATABASE_BYTES__ }
+const PACKAGED_BYTES: Record<string, number> = { [PACKAGED_DATABASE]: __PACKAGED_DATABASE_BYTES__ }
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -48,6 +51,7 @@ export function createWebPlatform(
   pictureLook?: () => PictureLook | undefined,
 ): Platform {
   const id = platformId(settings.platformId)
+  const startAddress = location.pathname + location.search
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
@@ -59,20 +63,40 @@ export function createWebPlatform(
     setItem: (key: string, value: string) => localStorage.setItem(key, value),
   }
   // a picture is of one build (named by this entry module's path) and one content version
-  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
+  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const appearance = createWebAppearance()
   const firstScreen = createFirstScreen(storage, edition, pictureLook)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
+  let live = false
+  void liveShown.then(() => (live = true))
+  let failure: StartFailureTexts | undefined
+  const failStart = (error: unknown) => {
+    if (live || !failure) return
+    console.error('the start failed:', error)
+    firstScreen.remove()
+    splash.progress(1)
+    showStartFailure(failure)
+  }
 
   return {
-    start() {
+    start(texts) {
+      failure = texts
+      // an error of the interface before it stands would leave a screen that never comes alive
+      window.addEventListener('error', (event) => failStart(event.error ?? event.message))
+      window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
       firstScreen.paint()
       installOffline(liveShown)
+      // a hidden page may be ended without another word, so what must last is written then
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') events.emit('pause')
+      })
+      window.addEventListener('pagehide', () => events.emit('pause'))
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
+    failStart,
     routerHistory: async () => (await import('vue-router')).createWebHistory(),
     app: {
       platformId: id,
@@ -80,6 +104,7 @@ export function createWebPlatform(
       historyLength: () => history.length,
       webViewBack: () => history.back(),
       publicUrl: () => new URL(import.meta.env.BASE_URL, location.origin).href.replace(/\/$/, ''),
+      startAddress: () => startAddress,
     },
     events,
     storage,
@@ -89,12 +114,15 @@ export function createWebPlatform(
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
+      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
     },
     databaseCopy: {
       copy: (name) => {
         const packaged = PACKAGED[name]
         // the worker fetches the file, writes it and opens it from memory meanwhile; the start
         // screen shows the share received
+        // shown from the request on: the first bytes may be long in coming
+        if (packaged) splash.progress(0)
         const copied = packaged
           ? copyQueue(() => sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress))
           : Promise.reject(new Error(`no packaged file ${name}`))
@@ -166,7 +194,8 @@ export function createWebPlatform(
     firstScreen: {
       keep: () => firstScreen.keep(),
       remove: () => {
-        firstScreen.remove()
+        // the live page stands: a tap the picture held is the live page's now
+        firstScreen.remove(true)
         markLive()
       },
     },

@@ -1,0 +1,58 @@
+import { contentService, foldArabic, type ContentRow, type SearchCount } from '@/data'
+
+const HAN = /\p{Script=Han}/u
+const ARABIC = /\p{Script=Arabic}/u
+
+/** The converter of traditional characters to simplified ones, loaded on the first text that needs it. */
+let toSimplified: Promise<(text: string) => string> | undefined
+function simplified(): Promise<(text: string) => string> {
+  toSimplified ??= import('opencc-js/t2cn').then(
+    ({ Converter }) => Converter({ from: 'tw', to: 'cn' }),
+    (error: unknown) => {
+      // asked for again by the next text that needs it
+      toSimplified = undefined
+      throw error
+    },
+  )
+  return toSimplified
+}
+
+/**
+ * The form of a text that a reader most likely meant: traditional characters written as the
+ * simplified ones the content uses, and Arabic without its vowel marks and tatweel, its
+ * letter forms folded as the search index folds them.
+ */
+export async function normalisedText(text: string): Promise<string> {
+  const chinese = HAN.test(text) ? (await simplified())(text) : text
+  return foldArabic(chinese)
+}
+
+/** What a second try found: its text, its count and the rows of the page asked for. */
+export interface SecondTry {
+  text: string
+  count: SearchCount
+  rows: ContentRow[]
+}
+
+/**
+ * When the typed text finds no range, the search of its normalised form, if that differs
+ * and finds ranges. The typed text's own search and its count come first, so a text that
+ * finds something is never searched again.
+ */
+export async function secondTry(
+  text: string,
+  page: number,
+  typedCount: Promise<SearchCount>,
+  service = contentService,
+): Promise<SecondTry | undefined> {
+  if ((await typedCount).total_ranges !== 0) return undefined
+  const normal = await normalisedText(text)
+  // a text of marks alone folds to the empty text, which would find every range; an Arabic
+  // text is compared with the folded ayas, which may find it even in the form it was typed
+  if (normal.trim() === '' || (normal === text && !ARABIC.test(text))) return undefined
+  const [count, rows] = await Promise.all([
+    service.getSearchTotalPages(normal, 'folded'),
+    service.getTranslationsSearchRanges(normal, page, 'folded'),
+  ])
+  return count.total_ranges ? { text: normal, count, rows } : undefined
+}
