@@ -227,7 +227,7 @@ describe('recitation for learning and listening, on the sample with generated to
     if (sura === 2) {
       await tapOn(page, page.locator('.drawer-button'))
       await tapOn(page, page.locator('.sura-entry').nth(1))
-      await page.waitForURL(/\/sura\/2$/)
+      await page.waitForURL(/\/sura\/2\?platform=browser$/)
       await page.locator('.range .subject-button', { hasText: '第2章第1至5节' }).waitFor()
       await expect.poll(() => page.locator('.v-navigation-drawer--active').count()).toBe(0)
     }
