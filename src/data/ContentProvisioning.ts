@@ -1,0 +1,96 @@
+import { config } from '@/config'
+import { dropFailure, platform, type SqlDatabase } from '@/platform'
+import { DOWNLOADED_CONTENT_FAILED } from '@/reference/fallbackText'
+import {
+  APP_VERSION_KEY,
+  DB_VERSION_KEY,
+  PACKAGED_DATABASE,
+  databaseFileName,
+  failedFileName,
+} from './databaseFile'
+import { opensFirstScreen } from './verifyContent'
+
+/** A failure value as JSON text, also for Error objects, whose fields JSON leaves out. */
+const failureText = (error: unknown) =>
+  JSON.stringify(error instanceof Error ? { name: error.name, message: error.message } : error)
+
+/**
+ * Makes the right content database file available and opens it: the packaged file copied
+ * into place on the first run of an app version, a downloaded one checked as it opens, the
+ * browser mode's sample seeded. The handle goes to the content it is given.
+ */
+export class ContentProvisioning {
+  constructor(private readonly content: { db: SqlDatabase | undefined }) {}
+
+  /** Chooses, provisions and opens the content database; runs once, on device-ready. */
+  initApp(): void {
+    const firstRun = this.getData(APP_VERSION_KEY) !== config.appVersion
+    this.storeData(APP_VERSION_KEY, config.appVersion)
+    const { app, browserSql, databaseCopy, dialogs } = platform()
+    if (app.platformId === 'browser') {
+      const db = browserSql.openDatabase('MyDatabase', '1.0', 'Data', 2097152)
+      this.content.db = db
+      // the sample and its seeder are loaded only in browser mode
+      void import('./SampleSeeder').then(({ SampleSeeder }) => SampleSeeder.mock(db))
+      return
+    }
+    if (!firstRun) {
+      this.openContentDatabase(this.getData(DB_VERSION_KEY))
+      return
+    }
+    this.storeData(DB_VERSION_KEY, '1')
+    databaseCopy.remove(PACKAGED_DATABASE).catch(dropFailure)
+    databaseCopy.copy(PACKAGED_DATABASE).then(
+      () => this.openContentDatabase('1'),
+      (error) => {
+        this.storeData(APP_VERSION_KEY, '0')
+        void dialogs.alert(failureText(error))
+      },
+    )
+  }
+
+  openContentDatabase(version: string | null): void {
+    const name = databaseFileName(version)
+    this.content.db = name === PACKAGED_DATABASE ? platform().sqlite.open(name) : this.openDownloaded(name)
+    platform().events.emit('sqlite-db-ready')
+  }
+
+  /**
+   * A downloaded file that cannot be opened, or on which the first screen gets nothing,
+   * gives way to the packaged content: statements wait until that is settled and then
+   * run on whichever file is in use.
+   */
+  private openDownloaded(name: string): SqlDatabase {
+    const downloaded = platform().sqlite.open(name)
+    const inUse = opensFirstScreen(downloaded).then((opens) =>
+      opens ? downloaded : this.fallBack(name, downloaded),
+    )
+    return { run: async (sql, params, budgetMs) => (await inUse).run(sql, params, budgetMs) }
+  }
+
+  /**
+   * Back to version 1. The failed file is kept aside under another name, so that a
+   * later update downloads its version afresh and the file is there to be looked at.
+   */
+  private async fallBack(name: string, failed: SqlDatabase): Promise<SqlDatabase> {
+    const { dialogs, files, sqlite } = platform()
+    void failed.close?.().catch(dropFailure)
+    this.storeData(DB_VERSION_KEY, '1')
+    try {
+      const folder = await files.databaseDirectory()
+      await files.move(folder + name, folder + failedFileName(name))
+    } catch {
+      // a file that is not there needs no setting aside
+    }
+    void dialogs.alert(DOWNLOADED_CONTENT_FAILED)
+    return sqlite.open(PACKAGED_DATABASE)
+  }
+
+  getData(key: string): string | null {
+    return platform().storage.getItem(key)
+  }
+
+  storeData(key: string, value: string): void {
+    platform().storage.setItem(key, value)
+  }
+}
