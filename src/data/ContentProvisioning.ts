@@ -79,8 +79,9 @@ export class ContentProvisioning {
     try {
       const folder = await files.databaseDirectory()
       await files.move(folder + name, folder + failedFileName(name))
-    } catch {
-      // a file that is not there needs no setting aside
+    } catch (error) {
+      // a file that is not there needs no setting aside; any other failure is logged
+      dropFailure(error)
     }
     void dialogs.alert(DOWNLOADED_CONTENT_FAILED)
     return sqlite.open(PACKAGED_DATABASE)

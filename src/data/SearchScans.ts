@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { SqlDatabase } from '@/platform'
+import { dropFailure, type SqlDatabase } from '@/platform'
 import { RangeQueries, searchForm, searchParameter, type SearchForm } from './queries'
 import { searchIndexPresence, searchIndexQuery, searchTermsRange, searchTermsStatement } from './searchIndex'
 import type { ContentRow } from './types'
@@ -38,7 +38,10 @@ export class SearchScans {
         if (!(await this.query(searchIndexPresence(), [])).length) return false
         await this.query(searchTermsStatement(), [])
         return true
-      })().catch(() => false)
+      })().catch((error: unknown) => {
+        dropFailure(error)
+        return false
+      })
       this.searchIndexes.set(db, present)
     }
     return present
