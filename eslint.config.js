@@ -5,9 +5,12 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 /**
  * The folders of src/ from the bottom up, and what each may import of the others. Each
  * layer sees only layers below it, so no two folders import each other, and nothing but
- * the start-up in app/ (and main.ts) imports app/.
+ * the start-up in app/ (and main.ts) imports app/. Every file of src/ is placed: a new
+ * folder or top-level file fails lint until it is given a layer here.
  */
-const settings = ['config', 'assets']
+/** Top-level files every layer may read: they import nothing of the app. */
+const leaves = ['config', 'drawerBreakpoint']
+const settings = [...leaves, 'assets']
 const below = {
   platform: settings,
   reference: settings,
@@ -18,7 +21,9 @@ below.audio = [...below.stores, 'stores']
 below.online = below.audio
 below.search = below.audio
 below.screens = [...below.audio, 'audio', 'online', 'search']
-const folders = [...Object.keys(below), 'app', 'assets']
+below.app = [...below.screens, 'screens']
+const folders = [...Object.keys(below), 'assets']
+const SOURCES = '{ts,vue,js,mjs}'
 
 /** The import rules of one layer: no folder it may not see, by alias or by a relative path. */
 function layer(folder, allowed) {
@@ -29,20 +34,21 @@ function layer(folder, allowed) {
       'error',
       {
         patterns: [
-          { group: banned.flatMap((other) => [`@/${other}`, `@/${other}/**`]), message },
+          ...(banned.length
+            ? [{ group: banned.flatMap((other) => [`@/${other}`, `@/${other}/**`]), message }]
+            : []),
           { group: [up, `${up}/*`], message: 'import another folder of src by its "@/" path' },
         ],
       },
     ],
     // no-restricted-imports does not look at import(): the lazily loaded modules count too
-    'no-restricted-syntax': [
-      'error',
-      { selector: `ImportExpression[source.value=/^@\\/(${banned.join('|')})(\\/|$)/]`, message },
-    ],
+    'no-restricted-syntax': banned.length
+      ? ['error', { selector: `ImportExpression[source.value=/^@\\/(${banned.join('|')})(\\/|$)/]`, message }]
+      : 'off',
   })
   return [
-    { files: [`src/${folder}/*.{ts,vue}`], rules: rules('..') },
-    { files: [`src/${folder}/*/**/*.{ts,vue}`], rules: rules('../..') },
+    { files: [`src/${folder}/*.${SOURCES}`], rules: rules('..') },
+    { files: [`src/${folder}/*/**/*.${SOURCES}`], rules: rules('../..') },
   ]
 }
 
@@ -60,12 +66,29 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // denied until placed: the layers below and the top-level files after them lift this
+    files: [`src/**/*.${SOURCES}`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: 'this folder or file of src has no layer: place it in eslint.config.js',
+        },
+      ],
+    },
+  },
   ...Object.entries(below).flatMap(([folder, allowed]) => layer(folder, allowed)),
   {
-    // the build settings are the leaf every layer may read: they import nothing of the app
-    files: ['src/config.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['@/*', './*', '../*'] }] },
+    files: leaves.map((leaf) => `src/${leaf}.ts`),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/*', './*', '../*'] }],
+      'no-restricted-syntax': 'off',
+    },
   },
+  // the entry, which starts the app, and the build's global declarations
+  { files: ['src/main.ts', 'src/env.d.ts'], rules: { 'no-restricted-syntax': 'off' } },
   // Prettier owns the layout of every file; `npm run format:check` enforces it
   skipFormatting,
 )

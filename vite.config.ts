@@ -6,7 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
+import { firstContent } from './tools/firstContent.mjs'
 import { kitStandIns } from './tools/kitStandIns.mjs'
+import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
 
 /** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
@@ -23,16 +25,23 @@ function contentPolicyFile(): Plugin {
   }
 }
 
-const packagedDatabase = fileURLToPath(new URL('./src/assets/mushaf.sqlite', import.meta.url))
+const ownPackagedDatabase = fileURLToPath(new URL('./src/assets/mushaf.sqlite', import.meta.url))
+/**
+ * PACKAGED_CONTENT names another content file to package, to try a release as packaged
+ * content in a build of its own without touching the one the repository holds.
+ */
+const packagedDatabase = process.env.PACKAGED_CONTENT ?? ownPackagedDatabase
 
 export default defineConfig({
   define: {
     __PACKAGED_DATABASE_BYTES__: JSON.stringify(
       existsSync(packagedDatabase) ? statSync(packagedDatabase).size : 0,
     ),
+    __PACKAGED_CONTENT_VERSION__: JSON.stringify(packagedVersion(packagedDatabase)),
   },
   plugins: [
     contentPolicyFile(),
+    firstContent(packagedDatabase),
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
@@ -69,7 +78,14 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      ...(packagedDatabase === ownPackagedDatabase
+        ? []
+        : [{ find: /^@\/assets\/mushaf\.sqlite(?=\?|$)/, replacement: packagedDatabase }]),
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+    ],
+  },
   // the engine finds its WebAssembly next to itself, which pre-bundling would break
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

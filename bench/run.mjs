@@ -5,6 +5,7 @@ import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
+import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
@@ -61,6 +62,7 @@ const sections = [
       indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
     }),
   () => lighthouseBench({ distDir }),
+  () => releaseBench({ packaged }),
 ]
 let failed = 0
 try {

@@ -1,17 +1,20 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { get } from 'node:http'
+import { Agent, get, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { openStore } from '../server/store.mjs'
+import pg from 'pg'
 import { startServer } from './serverProcess.mjs'
 
 /**
- * The reference server under load, as a process of its own: notes at 50 and 200 concurrent
- * connections (each acknowledged note counted in the store), the page and the largest script
- * with and without keep-alive, and a kill -9 in the middle of a stream of notes, after which
- * no acknowledged note may be missing and the store must pass SQLite's integrity check.
+ * The reference server under load, as processes of its own: notes from 50 clients on one
+ * instance with the SQLite file, one on PostgreSQL and three on PostgreSQL side by side (each
+ * acknowledged note counted in the store), the page and the largest script with and without
+ * keep-alive, and a kill -9 in the middle of a stream of notes, after which no acknowledged
+ * note may be missing and the store must pass SQLite's integrity check. PostgreSQL is the
+ * server of TEST_DATABASE_URL (`npm run bench` starts a throwaway one where it can).
  */
 const SECONDS = 5
 
@@ -27,30 +30,63 @@ function noteStore(file) {
   }
 }
 
-/** Notes from `connections` clients for a few seconds; answers the acknowledged notes' texts. */
-async function noteLoad(port, connections, tag) {
+/**
+ * Notes from `connections` clients for a few seconds, sent in turn to each of the ports over
+ * kept-alive connections, as a balancer does; answers autocannon's figures and the
+ * acknowledged notes' texts.
+ */
+async function noteLoad(ports, connections, tag) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const acked = []
+  const latencies = []
   let sent = 0
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/note',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request, context) => {
-          context.text = `${tag} ${++sent}`
-          return {
-            ...request,
-            body: JSON.stringify({ range_id: 1, user_name: '', user_email: '', note: context.text }),
-          }
+  let non2xx = 0
+  let errors = 0
+  const ends = Date.now() + SECONDS * 1000
+  const once = (port, text) =>
+    new Promise((resolve) => {
+      const body = JSON.stringify({ range_id: 1, user_name: '', user_email: '', note: text })
+      const started = performance.now()
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/note',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json' },
         },
-        onResponse: (status, _body, context) => status === 201 && acked.push(context.text),
-      },
-    ],
-  })
+        (res) => {
+          res.resume()
+          res.on('end', () => {
+            latencies.push(performance.now() - started)
+            if (res.statusCode === 201) acked.push(text)
+            else non2xx++
+            resolve()
+          })
+        },
+      )
+      req.on('error', () => resolve(errors++))
+      req.end(body)
+    })
+  const client = async () => {
+    while (Date.now() < ends) {
+      const n = ++sent
+      await once(ports[n % ports.length], `${tag} ${n}`)
+    }
+  }
+  await Promise.all(Array.from({ length: connections }, client))
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0)
+  const result = {
+    latency: { p50: at(0.5), p99: at(0.99) },
+    requests: { average: latencies.length / SECONDS, total: latencies.length },
+    non2xx,
+    errors,
+    timeouts: 0,
+  }
   return { result, acked }
 }
 
@@ -133,30 +169,77 @@ async function untilKilled(port, width, kill) {
   return { acked, sent: n }
 }
 
-/**
- * The two ways to learn that a note went to the file still at the store's path: one open
- * file whose identity is checked after each commit, or the file opened for each note.
- */
-function storeChoice(root) {
-  const note = { range_id: 1, user_name: '', user_email: '', note: 'x' }
-  const NOTES = 500
-  const timed = (write) => {
-    const start = performance.now()
-    for (let i = 0; i < NOTES; i++) write()
-    return ((performance.now() - start) * 1000) / NOTES
+/** A fresh database on the benchmark's PostgreSQL server, or nothing when there is none. */
+async function benchDatabase() {
+  const server = process.env.TEST_DATABASE_URL
+  if (!server) return undefined
+  const name = `pellimor_bench_${randomBytes(4).toString('hex')}`
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      return (await client.query(sql)).rows
+    } finally {
+      await client.end()
+    }
   }
-  const kept = openStore(join(root, 'kept.sqlite'))
-  const checked = timed(() => kept.addNote(note))
-  kept.close()
-  const reopened = timed(() => {
-    const store = openStore(join(root, 'reopened.sqlite'))
-    store.addNote(note)
-    store.close()
-  })
-  console.log(
-    `  a note into the store: ${checked.toFixed(0)} µs with the file kept open and checked, ` +
-      `${reopened.toFixed(0)} µs opening it for each note`,
-  )
+  await admin(`create database ${name}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    notes: async () => {
+      const client = new pg.Client({ connectionString: url.toString() })
+      await client.connect()
+      try {
+        return new Map(
+          (await client.query('select note, count(*)::int from notes group by note')).rows.map((r) => [
+            r.note,
+            r.count,
+          ]),
+        )
+      } finally {
+        await client.end()
+      }
+    },
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  }
+}
+
+/** Notes from 50 clients on each way of running the server, side by side. */
+async function engines(env) {
+  const database = await benchDatabase()
+  const ways = [['one instance, SQLite file', 1, {}]]
+  if (database) {
+    ways.push(['one instance, PostgreSQL', 1, { DATABASE_URL: database.url }])
+    ways.push(['three instances, PostgreSQL', 3, { DATABASE_URL: database.url }])
+  }
+  try {
+    for (const [name, count, extra] of ways) {
+      const servers = await Promise.all(
+        Array.from({ length: count }, () => startServer({ ...env, ...extra })),
+      )
+      try {
+        const { result, acked } = await noteLoad(
+          servers.map(({ port }) => port),
+          50,
+          name,
+        )
+        const counts = extra.DATABASE_URL ? await database.notes() : noteStore(env.NOTES_DB).counts
+        const missing = acked.filter((text) => !counts.has(text)).length
+        const twice = acked.filter((text) => counts.get(text) > 1).length
+        line(`notes, ${name}`, result, `; ${acked.length} acknowledged, ${missing} missing, ${twice} twice`)
+      } finally {
+        await Promise.all(servers.map((server) => server.stop()))
+      }
+    }
+    if (!database)
+      console.log(
+        '  PostgreSQL: not measured, no server (TEST_DATABASE_URL; Debian: apt-get install postgresql)',
+      )
+  } finally {
+    await database?.drop()
+  }
 }
 
 export async function serverBench({ distDir }) {
@@ -170,20 +253,10 @@ export async function serverBench({ distDir }) {
     NOTE_RATE_LIMIT: '100000000',
     LOG_LEVEL: 'silent',
   }
+  console.log(`\nServer under load (${SECONDS} s each, 50 clients):`)
+  await engines(env)
   let server = await startServer(env)
   try {
-    console.log(`\nServer under load (${SECONDS} s each, one process):`)
-    storeChoice(root)
-    for (const connections of [50, 200]) {
-      const { result, acked } = await noteLoad(server.port, connections, `c${connections}`)
-      const { missing, twice } = checkStored(notesDb, acked)
-      line(
-        `notes, ${connections} connections`,
-        result,
-        `; ${acked.length} acknowledged, ${missing} missing, ${twice} twice`,
-      )
-    }
-
     const assets = join(distDir, 'assets')
     const script = readdirSync(assets)
       .filter((name) => name.endsWith('.js'))

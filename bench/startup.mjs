@@ -146,6 +146,46 @@ function sizes(distDir, fetched) {
   }
 }
 
+/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+const SLOW_RUNS = 3
+
+/**
+ * When the page's picture came and when it went, the live page standing with its first
+ * card: the reader can read from the first, and taps act from the second.
+ */
+const STANDING_WATCH = () => {
+  const marks = (window.standing = {})
+  new MutationObserver(() => {
+    const host = document.getElementById('first-screen')
+    if (host && marks.painted === undefined && getComputedStyle(host).visibility === 'visible')
+      marks.painted = performance.now()
+    if (!host && marks.live === undefined && document.querySelector('#app .range-card .ayas'))
+      marks.live = performance.now()
+  }).observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+/** First visits of sura 1 over the given network: medians of sura 1 readable and of taps acting. */
+async function firstVisit(browser, base, network) {
+  const readable = []
+  const live = []
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    const context = await browser.newContext(PHONE)
+    const page = await phonePage(context)
+    await page.addInitScript(STANDING_WATCH)
+    const cdp = await context.newCDPSession(page)
+    if (network) await cdp.send('Network.emulateNetworkConditions', network)
+    await page.goto(`${base}/`, { waitUntil: 'commit' })
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 120_000 })
+    const marks = await page.waitForFunction(() => window.standing.live !== undefined && window.standing)
+    const { painted, live: stood } = await marks.jsonValue()
+    readable.push(painted ?? stood)
+    live.push(stood)
+    await context.close()
+  }
+  return { readable: summary(readable).median, live: summary(live).median }
+}
+
 export async function startupBench({ browser, distDir }) {
   writeFileSync(join(distDir, EMPTY_PAGE), '<!doctype html><html><body><p>.</p></body></html>')
   const app = createAppServer({ port: 0, distDir })
@@ -175,6 +215,16 @@ export async function startupBench({ browser, distDir }) {
     console.log(
       `  before the painted first screen: JS of the page ${picture['JS of the page']}, CSS ${picture.CSS}`,
     )
+    const base = `http://127.0.0.1:${port}`
+    const [slow, fast] = [await firstVisit(browser, base, SLOW_NETWORK), await firstVisit(browser, base)]
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+    console.log(
+      `First visit, median of ${SLOW_RUNS}: sura 1 readable / taps act (the picture stands between)`,
+    )
+    console.log(
+      `  at 1.6 Mbps / 150 ms          ${s(slow.readable)} / ${s(slow.live)}  (target: taps act within 2.5 s)`,
+    )
+    console.log(`  unthrottled                   ${s(fast.readable)} / ${s(fast.live)}`)
   } finally {
     await app.close()
     rmSync(join(distDir, EMPTY_PAGE), { force: true })

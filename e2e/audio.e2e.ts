@@ -86,7 +86,8 @@ async function openSura(sura: 1 | 2) {
   await page.locator('.range .play-button').first().waitFor()
   if (sura === 2) {
     await page.locator('.sura-entry').nth(1).click()
-    await page.waitForURL(/\/sura\/2$/)
+    // a preview stays one on every page
+    await page.waitForURL(/\/sura\/2\?platform=browser$/)
     await page.locator('.range .subject-button', { hasText: '第2章第1至5节' }).waitFor()
   }
   await watchRecitation(page)
@@ -217,7 +218,7 @@ describe('recitation', () => {
     await playButton(page).click()
     await expect.poll(() => sounding(page), { timeout: 20_000 }).toBe(true)
     await page.locator('.range .subject-button').first().click()
-    await page.waitForURL(/\/range\/1$/)
+    await page.waitForURL(/\/range\/1\?platform=browser$/)
     await expect.poll(() => interrupted(page)).toBe(1)
     expect(await sounding(page)).toBe(false)
     const fetched = requests.length

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, expect, inject } from 'vitest'
 import { launchChromium } from '../tools/chromium.mjs'
 
@@ -57,4 +57,10 @@ export async function openApp(path = '/', viewport: Viewport = PHONE) {
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(path)
   return { context, page, console, errors }
+}
+
+/** A tap in the middle of what the locator finds, as a finger gives it. */
+export async function tapOn(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }

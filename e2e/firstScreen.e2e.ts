@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, PHONE, takeViolations } from './browser'
+import { baseUrl, launch, PHONE, takeViolations, tapOn } from './browser'
 
 /** What became of the painted first screen, in page time: when it came and when it went. */
 interface Seen {
@@ -38,8 +38,8 @@ async function newPhone() {
 describe('the first screen painted before the app draws it', () => {
   it('on a first visit is sura 1 prerendered, under a progress bar of the database, until the live page', async () => {
     const context = await newPhone()
-    // the database comes late, as over a slow network
-    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+    // the content comes late, as over a slow network
+    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500))
       await route.continue()
     })
@@ -47,6 +47,8 @@ describe('the first screen painted before the app draws it', () => {
     await page.goto('/')
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    // the live page may stand before the whole database is in: its progress goes on to the end
+    await expect.poll(() => page.locator('#start-progress').isHidden()).toBe(true)
     const { painted, removed, firstCard, progress } = await seen(page)
     // painted as soon as the page ran, long before the database was in
     expect(painted).toBeLessThan(firstCard! - 1000)
@@ -141,6 +143,81 @@ describe('the first screen painted before the app draws it', () => {
     // where the library sanitises, its own parse meets the handler, which the page's policy
     // refuses to compile
     expect(takeViolations().every((line) => /inline event handler|script-src-attr/.test(line))).toBe(true)
+    await context.close()
+  })
+
+  it('is filed under the address of the page it shows, and painted only there', async () => {
+    const context = await newPhone()
+    const page = await watchedPage(context)
+    // a start at an address that draws no card, left for sura 2 by the drawer
+    await page.goto('/range/99999')
+    const drawerButton = page.locator('#app .drawer-button')
+    await drawerButton.waitFor()
+    await tapOn(page, drawerButton)
+    const sura2 = page.locator('.shell-drawer.v-navigation-drawer--active .sura-entry').nth(1)
+    await sura2.waitFor()
+    await tapOn(page, sura2)
+    await page.waitForURL(/\/sura\/2$/)
+    const keptAt = () => page.evaluate(() => JSON.parse(localStorage.getItem('first_screen') ?? '{}').address)
+    await expect.poll(keptAt).toBe('/sura/2')
+    await page.goto('/range/99999')
+    await expect.poll(() => drawerButton.isVisible()).toBe(true)
+    expect((await seen(page)).painted).toBeUndefined()
+    await page.goto('/sura/2')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect((await seen(page)).painted).toBeDefined()
+    await context.close()
+  })
+
+  it('while it stands shows the loading, scrolls, and keeps a tap on a control for the live page', async () => {
+    const context = await newPhone()
+    // the picture's shadow root, which the page keeps closed, for the test to find its controls
+    await context.addInitScript(() => {
+      const attach = Element.prototype.attachShadow
+      Element.prototype.attachShadow = function (init) {
+        const root = attach.call(this, init)
+        ;(window as unknown as { picture: ShadowRoot }).picture = root
+        return root
+      }
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const page = await watchedPage(context)
+    await page.goto('/')
+    const progress = page.locator('#start-progress')
+    await progress.waitFor()
+    expect(await progress.innerText()).toMatch(/^正在载入经文 \d+%$/)
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('first-screen')!).visibility))
+      .toBe('visible')
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 300)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+    // the drawer button of the picture, tapped once: the drawer opens once, not twice (closed)
+    const box = await page.evaluate(() => {
+      const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
+        .querySelector('.drawer-button')!
+        .getBoundingClientRect()
+      return { x, y, width, height }
+    })
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const waiting = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { picture: ShadowRoot }).picture
+            .querySelector('.drawer-button')!
+            .getAnimations({ subtree: true }).length,
+      )
+    expect(await waiting()).toBeGreaterThan(0)
+    release()
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await expect.poll(async () => (await seen(page)).removed).toBeDefined()
+    await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
+    expect(await progress.isHidden()).toBe(true)
     await context.close()
   })
 })

@@ -144,12 +144,26 @@ describe('accessibility', () => {
         await page.locator('.juz-entry').first().waitFor()
       },
     ],
+    [
+      'the offer of the kept place and the drawer with a bookmark',
+      async (page: Page) => {
+        await page.locator('.bookmark-button').first().click()
+        await page.addInitScript(() =>
+          localStorage.setItem('readingPlace', '{"version":1,"value":{"sura":2,"aya":255}}'),
+        )
+        await page.reload()
+        await page.locator('.resume-notice .v-snackbar__content').waitFor()
+        await page.locator('.drawer-button').click()
+        await page.locator('.bookmark-header').click()
+        await page.locator('.bookmark-entry').waitFor()
+      },
+    ],
   ])('%s has no serious or critical findings', async (_name, open) => {
     const { page, context } = await openApp('/')
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)
     await open(page)
-    await page.waitForTimeout(400)
-    expect(await accessibilityFindings(page)).toEqual([])
+    // a dialog still fading in shows its text at a contrast it does not keep: the page as it settles counts
+    await expect.poll(() => accessibilityFindings(page)).toEqual([])
     await context.close()
   })
 

@@ -4,11 +4,12 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { createAppServer } from '../server/app.mjs'
 import { TABLES } from '../src/data/schema'
 import { DESKTOP, launch, openApp, PHONE, type Viewport } from './browser'
+import { checkForUpdates, dialogsOf, tap } from './reader'
 
 const { notesDb, releasesDir } = inject('serverData')
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
@@ -28,16 +29,6 @@ const packagedSubject = () => {
   } finally {
     db.close()
   }
-}
-
-/** Every alert and confirm the page raises, each accepted as a reader would. */
-function dialogsOf(page: Page): string[] {
-  const messages: string[] = []
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message())
-    void dialog.accept()
-  })
-  return messages
 }
 
 const notes = (): Record<string, unknown>[] => {
@@ -78,13 +69,6 @@ async function openNoteDialog(page: Page) {
   }
 }
 
-/** A reader's tap in the middle of what the locator finds, once it is at rest and would take the tap. */
-async function tap(page: Page, target: Locator) {
-  await target.click({ trial: true })
-  const box = (await target.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-}
-
 /** Builds a release of the sample workbook into the releases folder with the publisher's tool. */
 async function releaseSample(): Promise<string> {
   const tool = fileURLToPath(new URL('../tools/content-release.mjs', import.meta.url))
@@ -93,11 +77,6 @@ async function releaseSample(): Promise<string> {
   const version = /^mushaf_(\d+)\.sqlite: /.exec(stdout)?.[1]
   if (!version) throw new Error(`the tool made no release:\n${stdout}`)
   return version
-}
-
-async function checkForUpdates(page: Page) {
-  await tap(page, page.locator('.menu-button'))
-  await tap(page, page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }))
 }
 
 /** Starts the app, takes the update it is offered and restarts on it, as a reader would. */

@@ -163,11 +163,13 @@ describe.each([
         { interval: 800 },
       )
       .toBe(true)
-    for (let i = 0; i < 3; i++) {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await page.waitForTimeout(450)
-    }
-    expect(await cardCount(page)).toBeGreaterThan(before)
+    // each look scrolls to the bottom again, until a card has come
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        return cardCount(page)
+      })
+      .toBeGreaterThan(before)
     expect(
       await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
     ).toBeLessThanOrEqual(0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_LOG } from '../tests/fixtures/seedLog'
-import { baseUrl, launch, openApp, PHONE } from './browser'
+import { baseUrl, launch, openApp, PHONE, tapOn } from './browser'
 
 const listDatabases = (folder: string) => `(async () => {
   let dir = await navigator.storage.getDirectory()
@@ -46,7 +46,7 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('shows the failure of the first start’s copy in an alert, and stays on the start screen', async () => {
+  it('shows the failure of the first start’s copy in an alert, over sura 1 of the first content', async () => {
     const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
     await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, (route) => route.fulfill({ status: 503 }))
     const page = await context.newPage()
@@ -61,10 +61,10 @@ describe('start-up', () => {
     await expect.poll(() => alerts).toHaveLength(1)
     expect(JSON.parse(alerts[0])).toEqual({ name: 'Error', message: 'packaged database: HTTP 503' })
     expect(await page.evaluate(() => localStorage.getItem('app_ver'))).toBe('0')
-    expect(lines).not.toContain('db loaded')
-    // no picture of a page stands over the start screen, and no progress is left on it
+    // the start went live on the first content before the copy failed, and stays so
+    await page.locator('#app .range-card .ayas').first().waitFor()
+    expect(lines.filter((line) => line === 'db loaded')).toHaveLength(1)
     expect(await page.locator('#first-screen').count()).toBe(0)
-    expect(await page.locator('#splash').isVisible()).toBe(true)
     expect(await page.locator('#start-progress').isHidden()).toBe(true)
     await context.close()
   })
@@ -72,6 +72,9 @@ describe('start-up', () => {
   it('opens the file of a stored version 3', async () => {
     const { page, console, context } = await openApp('/')
     await expect.poll(() => console.includes('db loaded')).toBe(true)
+    await expect
+      .poll(() => page.evaluate(listDatabases('storage/Library/LocalDatabase')))
+      .toEqual(['mushaf.sqlite'])
     // a version 3 file in the folder where downloads land
     await page.evaluate(`(async () => {
       let dir = await navigator.storage.getDirectory()
@@ -91,6 +94,84 @@ describe('start-up', () => {
     const opened = await page.evaluate(listDatabases('storage/Library/LocalDatabase'))
     expect(opened).toEqual(['mushaf_3.sqlite'])
     expect(workerFetches.filter((url) => url.endsWith('.sqlite'))).toEqual([])
+    await context.close()
+  })
+
+  it('keeps a browser-mode preview across the forward to sura 1, later pages and reloads', async () => {
+    const { page, console, context } = await openApp('/?platform=browser')
+    await page.waitForURL(/\/sura\/1\?platform=browser$/)
+    await page.locator('#app .range-card .ayas').first().waitFor()
+    await tapOn(page, page.locator('#app .drawer-button'))
+    const sura2 = page.locator('.shell-drawer.v-navigation-drawer--active .sura-entry').nth(1)
+    await sura2.waitFor()
+    await tapOn(page, sura2)
+    await page.waitForURL(/\/sura\/2\?platform=browser$/)
+    await page.reload()
+    await expect.poll(() => console.filter((line) => line === 'db loaded').length).toBe(2)
+    // seeded again: the sample, not the packaged content
+    expect(console.filter((line) => line === 'suras seeded successfully')).toHaveLength(2)
+    expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBeNull()
+    await context.close()
+  })
+
+  it('starts the engine without the file systems it never uses, and without their warning', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    page.on('worker', (worker) => worker.on('console', (message) => lines.push(message.text())))
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(lines).toContain('db loaded')
+    expect(lines.filter((line) => /OPFS|sqlite3_vfs/i.test(line))).toEqual([])
+    await context.close()
+  })
+
+  it('shows a plain failure with a reload button when the interface does not load', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const interfaceModule = /\/assets\/createRoot-[\w-]+\.js$/
+    await context.route(interfaceModule, (route) => route.abort())
+    const page = await context.newPage()
+    await page.goto('/')
+    const failure = page.locator('#start-failure')
+    await failure.waitFor()
+    expect(await failure.textContent()).toContain('应用未能载入')
+    // the picture of sura 1 is gone: nothing looks ready that is not
+    expect(await page.locator('#first-screen').count()).toBe(0)
+    await context.unroute(interfaceModule)
+    await tapOn(page, failure.getByRole('button', { name: '重新载入' }))
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(await failure.count()).toBe(0)
+    await context.close()
+  })
+
+  it('is live on sura 1 before the packaged database has come, and reads the rest from it once in', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await page.goto('/')
+    // the live page, not a picture: the drawer opens to a tap
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 30_000 })
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    await tapOn(page, page.locator('#app .drawer-button'))
+    const sura2 = page.locator('.shell-drawer.v-navigation-drawer--active .sura-entry').nth(1)
+    await sura2.waitFor()
+    expect(lines.filter((line) => line === 'db loaded')).toHaveLength(1)
+    release()
+    await tapOn(page, sura2)
+    await page.waitForURL(/\/sura\/2$/)
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    expect(
+      await page.evaluate(() => [localStorage.getItem('app_ver'), localStorage.getItem('currentDBVersion')]),
+    ).toEqual(['1.0.0', '1'])
+    expect(lines.filter((line) => line === 'db loaded')).toHaveLength(1)
     await context.close()
   })
 })

@@ -1,36 +1,57 @@
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { constants } from 'node:zlib'
 import { appFiles } from './appFiles.mjs'
 import { audioFiles } from './audio.mjs'
 import { collect } from './collect.mjs'
+import { capConnections, trustedProxy } from './connections.mjs'
+import { earlyErrors } from './earlyErrors.mjs'
+import { health } from './health.mjs'
 import { notesApi } from './notesApi.mjs'
 import { releasesApi } from './releases.mjs'
-import { allowAnyOrigin, security } from './security.mjs'
+import { CORS, security } from './security.mjs'
 import { defaults } from './settings.mjs'
 import { openStore } from './store.mjs'
 
 export { defaults }
 
-/** Client faults keep their status and message; anything else is ours, logged and not told. */
+/**
+ * @typedef {import('./settings.mjs').Settings} Settings
+ * @typedef {{ settings: Settings, store: import('./store.mjs').Store }} Context
+ */
+
+/**
+ * Client faults keep their status and message; anything else is ours, logged and not told.
+ * @param {import('fastify').FastifyError} error
+ * @param {import('fastify').FastifyRequest} request
+ * @param {import('fastify').FastifyReply} reply
+ */
 function answerError(error, request, reply) {
-  const status = error.statusCode
+  const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message })
   request.log.error(error)
   return reply.code(500).send({ error: 'internal error' })
 }
 
+/** Paths whose answers other origins may read (the app in a phone's web view). */
+const CROSS_ORIGIN = /^\/(?:api|releases)\//
+
 /**
  * The reference backend: the built app, the publisher's API, the releases and the recitation
- * files. The notes store is opened here, so a store that cannot be written stops the start.
+ * files. The notes store is opened here, so a store file that cannot be written stops the
+ * start; a database is reached and migrated in `listen`, which rejects when it cannot be.
+ * @param {Partial<Settings>} [options]
  */
 export function createAppServer(options = {}) {
+  /** @type {Settings} */
   const settings = { ...defaults, ...options }
-  const store = openStore(settings.notesDb)
+  const store = openStore(settings)
+  const early = earlyErrors()
   const fastify = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxy(settings.trustProxy),
     bodyLimit: 64 * 1024,
     connectionTimeout: settings.idleTimeout,
     keepAliveTimeout: settings.keepAliveTimeout,
@@ -38,41 +59,67 @@ export function createAppServer(options = {}) {
     maxRequestsPerSocket: 1000,
     http: { headersTimeout: settings.headersTimeout, connectionsCheckingInterval: 1000 },
     return503OnClosing: true,
+    ...early.options,
   })
   fastify.server.maxConnections = settings.maxConnections
+  capConnections(fastify.server, settings)
   fastify.setErrorHandler(answerError)
   // only JSON bodies by default; the screen-view address takes text of its own
   fastify.removeContentTypeParser('text/plain')
-  fastify.addHook('onRequest', (request, reply, done) =>
-    /^\/(?:api|releases)\//.test(request.url) ? allowAnyOrigin(request, reply, done) : done(),
-  )
   fastify.addHook('onClose', () => store.close())
 
+  /** @type {Context} */
   const context = { settings, store }
   const ready = (async () => {
     await security(fastify, settings)
+    await fastify.register(cors, {
+      delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? CORS : { origin: false }),
+    })
     await fastify.register(rateLimit, { global: false, timeWindow: '1 minute' })
     await fastify.register(compress, {
       threshold: 1024,
       brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     })
+    health(fastify, context)
     notesApi(fastify, context)
     await fastify.register(collect, context)
     await releasesApi(fastify, context)
     await audioFiles(fastify, context)
     await appFiles(fastify, context)
+    await fastify.ready()
+    await early.install(fastify)
   })()
+  // a failed set-up is reported by listen; until then it must not count as unhandled
+  ready.catch(() => undefined)
 
   return {
     fastify,
     server: fastify.server,
     settings,
-    /** Starts listening; answers the port, which is a free one when `port` is 0. */
+    store,
+    /**
+     * Reaches the store, then starts listening; answers the port, which is a free one when
+     * `port` is 0. Rejects, naming the store and why, when the store cannot be written.
+     * @returns {Promise<number>}
+     */
     listen: async () => {
       await ready
+      try {
+        await store.start()
+      } catch (error) {
+        throw new Error(`the notes store ${store.where} cannot be reached and written: ${reasonOf(error)}`, {
+          cause: error,
+        })
+      }
       await fastify.listen({ port: settings.port, host: settings.host })
-      return fastify.server.address().port
+      const address = fastify.server.address()
+      return typeof address === 'object' && address ? address.port : settings.port
     },
     close: () => fastify.close(),
   }
 }
+
+/** @param {unknown} error */
+const reasonOf = (error) => (error instanceof Error ? error.message : String(error))
+
+/** @typedef {ReturnType<typeof createAppServer>} AppServer */

@@ -1,5 +1,9 @@
 import { extname } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { servedInside } from './folderFiles.mjs'
+
+/** Files compressed at build time, served only beside the file they compress. */
+const COMPRESSED = /\.(?:br|gz)$/
 
 /** Paths of the server's own, never answered with the app's page. */
 const SERVER_PATH = /^\/(?:api|releases|audio|collect)(?:\/|$)/
@@ -9,14 +13,19 @@ const SERVER_PATH = /^\/(?:api|releases|audio|collect)(?:\/|$)/
  * worker, the manifest) checked again on each use. Files compressed at build time are sent
  * to clients that accept them. Every other GET of a page address is answered with the app's
  * page, so that deep links load the app.
+ * @param {import('fastify').FastifyInstance} fastify
+ * @param {import('./app.mjs').Context} context
  */
 export async function appFiles(fastify, { settings }) {
+  /** @param {string} path */
+  const served = (path) =>
+    path !== '/content-policy.json' && servedInside(settings.distDir, path, { folders: true })
   await fastify.register(fastifyStatic, {
     root: settings.distDir,
     preCompressed: true,
     cacheControl: false,
     // the build's note of its own policy is read by the server, not by browsers
-    allowedPath: (path) => path !== '/content-policy.json',
+    allowedPath: (path) => served(path) && (!COMPRESSED.test(path) || served(path.replace(COMPRESSED, ''))),
     setHeaders: (reply, path) => {
       reply.header(
         'Cache-Control',

@@ -4,15 +4,18 @@ import { stored } from './notesApi.mjs'
 /**
  * The collection address of the app's screen views (POST /collect, as sent by sendBeacon, in
  * any content type). Each view is written to the store; nothing reads them back over HTTP.
+ * @param {import('fastify').FastifyInstance} fastify
+ * @param {import('./app.mjs').Context} context
  */
 export async function collect(fastify, { store, settings }) {
   fastify.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
   fastify.post(
     '/collect',
     { bodyLimit: 10_000, config: { rateLimit: { max: settings.viewRateLimit } } },
-    (request, reply) => {
+    async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
-      if (stored(reply, () => store.addView(body))) reply.code(204).send()
+      if (await stored(reply, () => store.addView(body))) reply.code(204).send()
+      return reply
     },
   )
   refuseOtherMethods(fastify, '/collect', ['POST'])

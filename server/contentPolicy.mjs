@@ -10,7 +10,10 @@ const DEFAULTS = {
   VITE_OWNER_WEBSITE_URL: 'https://example.org',
 }
 
-/** The origin of an absolute address; nothing for a path, which 'self' covers. */
+/**
+ * The origin of an absolute address; nothing for a path, which 'self' covers.
+ * @param {string} address
+ */
 function origin(address) {
   try {
     return new URL(address).origin
@@ -19,10 +22,20 @@ function origin(address) {
   }
 }
 
+/**
+ * The app's Content-Security-Policy directives for the given build settings (VITE_*).
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string[]>}
+ */
 export function contentPolicy(env) {
+  /** @param {keyof typeof DEFAULTS} key */
   const setting = (key) => env[key] || DEFAULTS[key]
-  const hosts = (...keys) => [...new Set(keys.map((key) => origin(setting(key))).filter(Boolean))]
+  /** @param {(keyof typeof DEFAULTS)[]} keys */
+  const hosts = (...keys) => [
+    ...new Set(keys.map((key) => origin(setting(key))).filter((found) => found !== undefined)),
+  ]
   const audio = hosts('VITE_AUDIO_BASE_PATH')
+  /** @type {Record<string, string[]>} */
   const directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],

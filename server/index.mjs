@@ -1,16 +1,24 @@
 // Serves the built app with the reference backend; the README lists the settings.
 import { createAppServer, defaults } from './app.mjs'
 
+/** @type {import('./app.mjs').AppServer} */
 let app
 try {
   app = createAppServer()
 } catch (error) {
   console.error(
-    `Cannot start: the notes store ${defaults.notesDb} cannot be opened and written: ${error.message}`,
+    `Cannot start: the notes store ${defaults.notesDb} cannot be opened and written: ${error instanceof Error ? error.message : error}`,
   )
   process.exit(1)
 }
-const port = await app.listen()
+let port
+try {
+  port = await app.listen()
+} catch (error) {
+  console.error(`Cannot start: ${error instanceof Error ? error.message : error}`)
+  await app.close().catch(() => undefined)
+  process.exit(1)
+}
 console.log(`Serving on http://${app.settings.host}:${port}/`)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => app.close().then(() => process.exit(0)))

@@ -1,18 +1,15 @@
 // Prints the notes readers have sent, oldest first: `node server/notes.mjs [notes.sqlite] [--json]`.
-import { printable } from './printable.mjs'
-import { defaults } from './settings.mjs'
-import { readStore } from './store.mjs'
+import { storeArguments } from './cli.mjs'
+import { printable, printableJson } from './printable.mjs'
 
-const args = process.argv.slice(2)
-const json = args.includes('--json')
-const file = args.find((arg) => !arg.startsWith('--')) ?? defaults.notesDb
-
-const store = readStore(file)
-const rows = store?.notes() ?? []
-store?.close()
+const { json, store } = storeArguments(
+  'usage: npm run notes -- [notes.sqlite] [--json]   (the database of DATABASE_URL when it is set)',
+)
+const rows = (await store?.notes()) ?? []
+await store?.close()
 
 if (json) {
-  console.log(JSON.stringify(rows, null, 2))
+  console.log(printableJson(rows))
 } else if (!rows.length) {
   console.log('No notes yet.')
 } else {

@@ -1,10 +1,14 @@
 import { refuseOtherMethods } from './methods.mjs'
 import { NOTE_LIMITS as LIMITS } from './noteLimits.mjs'
-import { StoreUnavailable } from './store.mjs'
+import { StoreUnavailable } from './storeUnavailable.mjs'
 
 const NOTE_FIELDS = ['range_id', 'user_name', 'user_email', 'note']
 
-/** The note as it will be stored, or the first fault found in it. */
+/**
+ * The note as it will be stored, or the first fault found in it.
+ * @param {unknown} body
+ * @returns {{ note: import('./store.mjs').Note, error?: undefined } | { error: string, note?: undefined }}
+ */
 export function validateNote(body) {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { error: 'the body must be an object' }
@@ -12,21 +16,34 @@ export function validateNote(body) {
   if (unknown.length) return { error: `unknown field: ${unknown[0].slice(0, 40)}` }
   const missing = NOTE_FIELDS.filter((key) => !(key in body))
   if (missing.length) return { error: `missing field: ${missing[0]}` }
-  const { range_id, user_name, user_email, note } = body
-  if (!Number.isSafeInteger(range_id) || range_id < 1)
+  const { range_id, user_name, user_email, note } = /** @type {Record<string, unknown>} */ (body)
+  if (!Number.isSafeInteger(range_id) || /** @type {number} */ (range_id) < 1)
     return { error: 'range_id must be a positive whole number' }
   for (const [field, value] of Object.entries({ user_name, user_email, note })) {
     if (typeof value !== 'string') return { error: `${field} must be a string` }
-    if (value.length > LIMITS[field]) return { error: `${field} is longer than ${LIMITS[field]} characters` }
+    const limit = LIMITS[/** @type {keyof typeof LIMITS} */ (field)]
+    if (value.length > limit) return { error: `${field} is longer than ${limit} characters` }
   }
   if (note === '') return { error: 'note must not be empty' }
-  return { note: { range_id, user_name, user_email, note } }
+  return {
+    note: {
+      range_id: /** @type {number} */ (range_id),
+      user_name: /** @type {string} */ (user_name),
+      user_email: /** @type {string} */ (user_email),
+      note: /** @type {string} */ (note),
+    },
+  }
 }
 
-/** Answers what storing did: 201 once the row is committed, 503 when the store cannot take it. */
-export function stored(reply, write) {
+/**
+ * Answers what storing did: the row's id once it is committed; else a 503 is sent, since the
+ * store could not take it, and nothing is answered.
+ * @param {import('fastify').FastifyReply} reply
+ * @param {() => Promise<number>} write
+ */
+export async function stored(reply, write) {
   try {
-    return { id: write() }
+    return { id: await write() }
   } catch (error) {
     if (!(error instanceof StoreUnavailable)) throw error
     reply.log.error(error)
@@ -34,16 +51,21 @@ export function stored(reply, write) {
   }
 }
 
-/** POST /api/note: a reader's note on a range, stored with its time of arrival. */
+/**
+ * POST /api/note: a reader's note on a range, stored with its time of arrival.
+ * @param {import('fastify').FastifyInstance} fastify
+ * @param {import('./app.mjs').Context} context
+ */
 export function notesApi(fastify, { store, settings }) {
   fastify.post(
     '/api/note',
     { bodyLimit: 64 * 1024, config: { rateLimit: { max: settings.noteRateLimit } } },
-    (request, reply) => {
+    async (request, reply) => {
       const { note, error } = validateNote(request.body)
-      if (error) return reply.code(400).send({ error })
-      const done = stored(reply, () => store.addNote(note))
+      if (!note) return reply.code(400).send({ error })
+      const done = await stored(reply, () => store.addNote(note))
       if (done) reply.code(201).send({ ok: true, id: done.id })
+      return reply
     },
   )
   refuseOtherMethods(fastify, '/api/note', ['POST'])

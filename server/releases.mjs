@@ -1,18 +1,19 @@
-import { readdir, stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { readdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
+import { LARGEST_VERSION, RELEASE } from './contentFiles.mjs'
+import { servedInside } from './folderFiles.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 
-/** Content files offered as updates: canonical version numbers only, so one name per version. */
-export const RELEASE = /^mushaf_([1-9]\d{0,8})\.sqlite$/
-
-/** The release files of the folder by version; a missing folder offers nothing. */
+/**
+ * The release files of the folder by version; a missing folder offers nothing.
+ * @param {string} releasesDir
+ */
 async function releases(releasesDir) {
   const names = await readdir(releasesDir).catch(() => [])
   const found = new Map()
   for (const name of names) {
     const match = RELEASE.exec(name)
-    if (match && (await stat(join(releasesDir, name)).catch(() => undefined))?.isFile()) {
+    if (match && servedInside(releasesDir, name)) {
       found.set(Number(match[1]), name)
     }
   }
@@ -24,13 +25,15 @@ async function releases(releasesDir) {
  * release files under /releases/. A link is built from the public address when one is set,
  * else it is the file's path, which the app resolves against the API's origin: no header a
  * client sends ever reaches the answer.
+ * @param {import('fastify').FastifyInstance} fastify
+ * @param {import('./app.mjs').Context} context
  */
 export async function releasesApi(fastify, { settings }) {
   const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : ''
 
   fastify.get('/api/offline/check-database-updates', async (request, reply) => {
-    const version = request.query.version ?? ''
-    if (typeof version !== 'string' || !/^\d{1,9}$/.test(version))
+    const version = /** @type {Record<string, unknown>} */ (request.query).version ?? ''
+    if (typeof version !== 'string' || !/^\d+$/.test(version) || Number(version) > LARGEST_VERSION)
       return reply.code(400).send({ error: 'version must be a whole number' })
     const newer = [...(await releases(settings.releasesDir))].filter(([v]) => v > Number(version))
     reply.header('Cache-Control', 'no-store')
@@ -45,7 +48,7 @@ export async function releasesApi(fastify, { settings }) {
     prefix: '/releases/',
     decorateReply: false,
     // only release names, never another file of the folder
-    allowedPath: (path) => RELEASE.test(path.slice(1)),
+    allowedPath: (path) => RELEASE.test(path.slice(1)) && servedInside(settings.releasesDir, path),
     // a version's file may be replaced, so caches ask again (cheaply: ETag)
     cacheControl: false,
     setHeaders: (reply) => {

@@ -6,6 +6,8 @@ import { contentPolicy } from './contentPolicy.mjs'
 /**
  * The policy the build wrote beside the app (from the settings it was built with); without a
  * build, the same policy from this process's VITE_* settings.
+ * @param {string} distDir
+ * @returns {Record<string, string[]>}
  */
 function builtPolicy(distDir) {
   try {
@@ -15,7 +17,11 @@ function builtPolicy(distDir) {
   }
 }
 
-/** The usual security headers on every answer, with the app's Content-Security-Policy. */
+/**
+ * The usual security headers on every answer, with the app's Content-Security-Policy.
+ * @param {import('fastify').FastifyInstance} fastify
+ * @param {import('./settings.mjs').Settings} settings
+ */
 export async function security(fastify, settings) {
   const directives = builtPolicy(settings.distDir)
   // download links name the public address, so the page must be able to fetch from it
@@ -30,11 +36,15 @@ export async function security(fastify, settings) {
   })
 }
 
-/** The app may run on another origin (a phone's web view); nothing here carries credentials. */
-export function allowAnyOrigin(_request, reply, done) {
-  reply.header('Access-Control-Allow-Origin', '*')
-  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-  reply.header('Access-Control-Allow-Headers', 'Content-Type')
-  reply.header('Access-Control-Max-Age', '86400')
-  done()
+/**
+ * The app may run on another origin (a phone's web view); nothing here carries credentials.
+ * @type {import('@fastify/cors').FastifyCorsOptions}
+ */
+export const CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type'],
+  maxAge: 86400,
+  // a bare OPTIONS is answered as a preflight too, as before
+  strictPreflight: false,
 }

@@ -4,10 +4,18 @@ import { fileURLToPath } from 'node:url'
 const here = fileURLToPath(new URL('.', import.meta.url))
 const env = process.env
 
-/** A whole number of the environment, or the default when it is unset or not a number. */
+/**
+ * A whole number of the environment, or the default when it is unset or not a number.
+ * @param {string | undefined} value
+ * @param {number} fallback
+ */
 const whole = (value, fallback) => (/^\d+$/.test(value ?? '') ? Number(value) : fallback)
 
-/** `TRUST_PROXY`: "true", a number of proxy hops, or a list of proxy addresses. */
+/**
+ * `TRUST_PROXY`: "true", a number of proxy hops, or a list of proxy addresses.
+ * @param {string | undefined} value
+ * @returns {boolean | number | string}
+ */
 function trustProxy(value) {
   if (!value || value === 'false') return false
   if (value === 'true') return true
@@ -20,12 +28,16 @@ export const defaults = {
   port: whole(env.PORT, 8080),
   /** The built app. */
   distDir: env.DIST_DIR ?? resolve(here, '../dist'),
-  /** SQLite file of the notes and screen views readers send. */
+  /** SQLite file of the notes and screen views readers send, when no database address is set. */
   notesDb: env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
+  /** A PostgreSQL address (postgres://…): the notes and screen views go there instead of the file. */
+  databaseUrl: /** @type {string | undefined} */ (env.DATABASE_URL || undefined),
+  /** Connections to the database each process keeps at most. */
+  databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10),
   /** Content files offered as updates, named mushaf_N.sqlite. */
   releasesDir: env.RELEASES_DIR ?? resolve(here, 'data/releases'),
   /** The server's public address; without it download links are paths on the API's origin. */
-  publicUrl: env.PUBLIC_URL,
+  publicUrl: /** @type {string | undefined} */ (env.PUBLIC_URL),
   /** Per-aya recitation files, named SSSAAA.mp3. */
   audioDir: env.AUDIO_DIR ?? resolve(here, 'data/audio'),
   /** Which proxies may name the client's address (X-Forwarded-For), for the rate limits. */
@@ -35,6 +47,8 @@ export const defaults = {
   viewRateLimit: whole(env.VIEW_RATE_LIMIT, 120),
   /** Open connections at most; more are closed at once, so descriptors never run out. */
   maxConnections: whole(env.MAX_CONNECTIONS, 4096),
+  /** Open connections one client address may hold (proxies trusted by TRUST_PROXY excepted). */
+  connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 256),
   /** Milliseconds: to send the headers, the whole request, between requests, of silence. */
   headersTimeout: whole(env.HEADERS_TIMEOUT, 10_000),
   requestTimeout: whole(env.REQUEST_TIMEOUT, 30_000),
@@ -43,3 +57,5 @@ export const defaults = {
   /** Fastify's logger (pino) level; "silent" for none. */
   logLevel: env.LOG_LEVEL ?? 'warn',
 }
+
+/** @typedef {typeof defaults} Settings */

@@ -1,119 +1,37 @@
-import { mkdirSync, statSync } from 'node:fs'
-import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
+import { openPostgresStore, readPostgresStore } from './postgresStore.mjs'
+import { openSqliteStore, readSqliteStore } from './sqliteStore.mjs'
 
-const SCHEMA = `
-create table if not exists notes (
-  id integer primary key autoincrement,
-  range_id integer not null,
-  user_name text not null,
-  user_email text not null,
-  note text not null,
-  received_at text not null
-);
-create table if not exists views (
-  id integer primary key,
-  body text not null,
-  received_at text not null
-)`
+export { StoreUnavailable } from './storeUnavailable.mjs'
 
-/** Raised when a write could not be committed to the store's file; answered 503. */
-export class StoreUnavailable extends Error {}
+/**
+ * @typedef {{ id: number, range_id: number, user_name: string, user_email: string, note: string, received_at: string }} StoredNote
+ * @typedef {{ range_id: number, user_name: string, user_email: string, note: string }} Note
+ * @typedef {object} Store
+ * @property {string} where what the store is, for messages: a file, or a database's host, port and name
+ * @property {() => Promise<void>} start makes the store ready for writing, or throws saying why not
+ * @property {(note: Note, at?: Date) => Promise<number>} addNote
+ * @property {(body: string, at?: Date) => Promise<number>} addView
+ * @property {() => Promise<boolean>} ready
+ * @property {() => Promise<void>} close
+ */
 
-const identity = (file) => {
-  const { dev, ino } = statSync(file)
-  return `${dev}:${ino}`
-}
-
-/** Opens the file read-write and proves it can be written, or throws saying why. */
-function open(file) {
-  mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  try {
-    db.pragma('journal_mode = WAL')
-    // an acknowledged note must outlive a power cut, not only a crash
-    db.pragma('synchronous = FULL')
-    db.exec(SCHEMA)
-    db.exec('begin immediate; rollback')
-    return { db, id: identity(file) }
-  } catch (error) {
-    db.close()
-    throw error
-  }
+/**
+ * The notes store the settings name: PostgreSQL when a database address is set, else the
+ * SQLite file. The file is opened at once, so a file that cannot be written throws here; a
+ * database is reached by `start`.
+ * @param {{ notesDb: string, databaseUrl?: string, databasePoolSize?: number }} settings
+ * @returns {Store}
+ */
+export function openStore({ notesDb, databaseUrl, databasePoolSize }) {
+  if (databaseUrl) return openPostgresStore(databaseUrl, { poolSize: databasePoolSize })
+  return { ...openSqliteStore(notesDb), start: async () => undefined }
 }
 
 /**
- * The notes and screen views readers send, in one SQLite file. A write counts only once its
- * row is committed to the file that is still at the store's path: if the file was removed or
- * replaced, the store opens the path afresh and writes again there.
+ * The configured store for reading only, as the publisher's scripts do; nothing when the
+ * file does not exist.
+ * @param {{ notesDb: string, databaseUrl?: string }} settings
  */
-export function openStore(file) {
-  let current = open(file)
-
-  const committed = () => {
-    try {
-      return identity(file) === current.id
-    } catch {
-      return false
-    }
-  }
-
-  function write(sql, values) {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (attempt) {
-          current.db.close()
-          current = open(file)
-        }
-        const { lastInsertRowid } = current.db.prepare(sql).run(...values)
-        if (committed()) return Number(lastInsertRowid)
-      } catch (error) {
-        if (attempt) throw new StoreUnavailable(error.message)
-      }
-    }
-    throw new StoreUnavailable(`${file} was replaced while it was written`)
-  }
-
-  return {
-    addNote: ({ range_id, user_name, user_email, note }, at = new Date()) =>
-      write('insert into notes (range_id, user_name, user_email, note, received_at) values (?, ?, ?, ?, ?)', [
-        range_id,
-        user_name,
-        user_email,
-        note,
-        at.toISOString(),
-      ]),
-    addView: (body, at = new Date()) =>
-      write('insert into views (body, received_at) values (?, ?)', [body, at.toISOString()]),
-    close: () => current.db.close(),
-  }
-}
-
-/** The store for reading only, as the publisher's scripts do; nothing when there is no file. */
-export function readStore(file) {
-  let db
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true })
-  } catch {
-    return undefined
-  }
-  const has = (table) =>
-    db.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(table)
-  return {
-    notes: () =>
-      has('notes')
-        ? db
-            .prepare('select id, range_id, user_name, user_email, note, received_at from notes order by id')
-            .all()
-        : [],
-    viewsByDay: () =>
-      has('views')
-        ? db
-            .prepare(
-              'select substr(received_at, 1, 10) as day, count(*) as views from views group by day order by day',
-            )
-            .all()
-        : [],
-    close: () => db.close(),
-  }
+export function readStore({ notesDb, databaseUrl }) {
+  return databaseUrl ? readPostgresStore(databaseUrl) : readSqliteStore(notesDb)
 }

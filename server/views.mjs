@@ -1,14 +1,11 @@
 // Prints how many screen views arrived on each day (UTC): `node server/views.mjs [notes.sqlite] [--json]`.
-import { defaults } from './settings.mjs'
-import { readStore } from './store.mjs'
+import { storeArguments } from './cli.mjs'
 
-const args = process.argv.slice(2)
-const json = args.includes('--json')
-const file = args.find((arg) => !arg.startsWith('--')) ?? defaults.notesDb
-
-const store = readStore(file)
-const days = store?.viewsByDay() ?? []
-store?.close()
+const { json, store } = storeArguments(
+  'usage: npm run views -- [notes.sqlite] [--json]   (the database of DATABASE_URL when it is set)',
+)
+const days = (await store?.viewsByDay()) ?? []
+await store?.close()
 
 if (json) console.log(JSON.stringify(days, null, 2))
 else if (!days.length) console.log('No screen views yet.')

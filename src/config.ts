@@ -12,8 +12,18 @@ const setting = (key: string, fallback: string): string => {
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '')
 
+/** The content version packaged with this build; the tools load the app's modules without one. */
+const packagedContentVersion =
+  typeof __PACKAGED_CONTENT_VERSION__ === 'number' ? __PACKAGED_CONTENT_VERSION__ : 1
+
 export const config = {
-  appVersion: '1.0.0',
+  /**
+   * A build that packages a publisher's release counts as an app version of its own, so
+   * that every device takes the packaged content on its first start of that build.
+   */
+  appVersion: packagedContentVersion > 1 ? `1.0.0+content.${packagedContentVersion}` : '1.0.0',
+  /** What the packaged content file is to the backend: the release it was made from. */
+  packagedContentVersion,
   languageCode: 'zh',
   /** Platform id of the web build; `?platform=` on the first address overrides it. */
   platformId: setting('VITE_PLATFORM', 'web'),

@@ -10,3 +10,11 @@ declare module '*.sqlite?url' {
 }
 /** The size of the packaged content database, in bytes; 0 when it was not built. */
 declare const __PACKAGED_DATABASE_BYTES__: number
+/** The content version the packaged content database records; 1 for the stand-in. */
+declare const __PACKAGED_CONTENT_VERSION__: number
+
+declare module 'virtual:first-content' {
+  /** The address of the build's first content, sura 1 alone; none in the dev server. */
+  const url: string | undefined
+  export default url
+}

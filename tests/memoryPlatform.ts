@@ -103,6 +103,9 @@ export function createMemoryPlatform(
   const events = createAppEvents()
   const platform: Platform = {
     start: () => events.emit('deviceready'),
+    failStart: (error) => {
+      throw error
+    },
     routerHistory: async () => createMemoryHistory(),
     app: {
       platformId,
@@ -110,6 +113,7 @@ export function createMemoryPlatform(
       historyLength: () => control.historyLength,
       webViewBack: () => void control.webViewBacks++,
       publicUrl: () => 'https://reader.example',
+      startAddress: () => '/',
     },
     events,
     storage: {

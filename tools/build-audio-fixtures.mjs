@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Mp3Encoder } from '@breezystack/lamejs'
+import { isMainModule } from './mainModule.mjs'
 
 const SAMPLE_RATE = 22050
 const KBPS = 32
@@ -13,15 +14,26 @@ const FRAME = 576
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
-/** The sample's ayas as sura and aya numbers, read from the verses the seeder uses. */
+/**
+ * The sample's ayas as sura and aya numbers, read from the verses the seeder uses.
+ *
+ * @returns {[sura: number, aya: number][]}
+ */
 export function sampleAyas() {
+  /** @type {{ sura: number, index: number }[]} */
   const verses = JSON.parse(readFileSync(join(here, '../src/data/sampleVerses.json'), 'utf8'))
   return verses.map((v) => [v.sura, v.index])
 }
 
-export const fileName = (sura, aya) => `${String(sura).padStart(3, '0')}${String(aya).padStart(3, '0')}.mp3`
+export const fileName = (/** @type {number} */ sura, /** @type {number} */ aya) =>
+  `${String(sura).padStart(3, '0')}${String(aya).padStart(3, '0')}.mp3`
 
-/** One mono MP3 of a sine tone, faded in and out so that it starts and ends without a click. */
+/**
+ * One mono MP3 of a sine tone, faded in and out so that it starts and ends without a click.
+ *
+ * @param {number} frequency in hertz
+ * @param {number} seconds
+ */
 export function encodeTone(frequency, seconds) {
   const length = Math.round(SAMPLE_RATE * seconds)
   const fade = Math.round(SAMPLE_RATE * 0.02)
@@ -37,7 +49,12 @@ export function encodeTone(frequency, seconds) {
   return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.length)))
 }
 
-/** Writes the files into `folder`; answers their names. */
+/**
+ * Writes the files into `folder`; answers their names.
+ *
+ * @param {string} folder
+ * @param {{ seconds?: number }} [options] the length of each tone
+ */
 export function buildAudioFixtures(folder, { seconds = 0.6 } = {}) {
   mkdirSync(folder, { recursive: true })
   return sampleAyas().map(([sura, aya], position) => {
@@ -47,7 +64,7 @@ export function buildAudioFixtures(folder, { seconds = 0.6 } = {}) {
   })
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMainModule(import.meta.url)) {
   const folder = resolve(process.argv[2] ?? process.env.AUDIO_DIR ?? join(here, '../server/data/audio'))
   const names = buildAudioFixtures(folder)
   console.log(`recitation fixtures: ${names.length} files in ${folder}`)

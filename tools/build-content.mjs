@@ -16,8 +16,10 @@ import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { contentRows } from './contentRows.mjs'
 import { loadModules } from './loadModules.mjs'
+import { isMainModule } from './mainModule.mjs'
 import { writeDatabase } from './writeDatabase.mjs'
 
 const require = createRequire(import.meta.url)
@@ -94,12 +96,19 @@ export async function buildContent(output = OUTPUT, packaged = PACKAGED_RELEASE)
   return rows
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2)
-  const outAt = args.indexOf('--out')
-  const output = outAt >= 0 ? args[outAt + 1] : undefined
-  if (outAt >= 0 && !output) throw new Error('--out needs a file name')
-  if (!output && !args.includes('--force') && isCurrent()) {
+if (isMainModule(import.meta.url)) {
+  let options
+  try {
+    // a misspelt flag stops the tool rather than building what was not asked for
+    options = parseArgs({ options: { force: { type: 'boolean' }, out: { type: 'string' } } }).values
+  } catch (error) {
+    console.error(
+      `${/** @type {Error} */ (error).message}\nusage: node tools/build-content.mjs [--force] [--out FILE]`,
+    )
+    process.exit(2)
+  }
+  const output = options.out
+  if (!output && !options.force && isCurrent()) {
     console.log('mushaf.sqlite is up to date')
   } else {
     const started = performance.now()

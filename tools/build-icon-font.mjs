@@ -11,6 +11,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
+import { isMainModule } from './mainModule.mjs'
 
 const require = createRequire(import.meta.url)
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -20,6 +21,7 @@ const FONT = require.resolve('material-icons/iconfont/material-icons.woff2')
 const CODEPOINTS = require.resolve('material-icons/css/_codepoints.scss')
 const KIT_ALIASES = join(root, 'node_modules/vuetify/lib/iconsets/md.js')
 
+/** @type {(dir: string) => string[]} */
 const sources = (dir) =>
   readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
@@ -37,8 +39,13 @@ const codepoints = () =>
   )
 
 /** Names that stand alone in a text: 'share', "info", >stop<. */
-const namesIn = (text) => new Set([...text.matchAll(/['"`>]\s*([a-z0-9_]+)\s*['"`<]/g)].map((m) => m[1]))
+const namesIn = (/** @type {string} */ text) =>
+  new Set([...text.matchAll(/['"`>]\s*([a-z0-9_]+)\s*['"`<]/g)].map((m) => m[1]))
 
+/**
+ * @param {string[]} files
+ * @param {Map<string, number>} [font] the font's icons by name
+ */
 export function iconNames(files, font = codepoints()) {
   const found = new Set()
   for (const file of files)
@@ -55,10 +62,11 @@ export async function buildIconFont() {
   // the letters of the names and each icon's own code point: without the closure over the
   // font's ligatures, only the ligatures whose icons are kept stay in it
   const text =
-    [...new Set(names.join(''))].join('') + names.map((name) => String.fromCodePoint(font.get(name))).join('')
+    [...new Set(names.join(''))].join('') +
+    names.map((name) => String.fromCodePoint(/** @type {number} */ (font.get(name)))).join('')
   const subset = await subsetFont(readFileSync(FONT), text, { targetFormat: 'woff2', noLayoutClosure: true })
   writeFileSync(OUTPUT, subset)
   console.log(`material-icons.woff2: ${names.length} icons, ${(subset.length / 1024).toFixed(1)} kB`)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildIconFont()
+if (isMainModule(import.meta.url)) await buildIconFont()

@@ -4,10 +4,13 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
-const chapter = (n) =>
+/** @typedef {{ id: number, text: string, translation: string }} Verse */
+
+/** @returns {{ verses: Verse[] }} */
+const chapter = (/** @type {number} */ n) =>
   JSON.parse(readFileSync(require.resolve(`quran-json/dist/chapters/zh/${n}.json`), 'utf8'))
 
-const pick = (n, last) =>
+const pick = (/** @type {number} */ n, /** @type {number} */ last) =>
   chapter(n)
     .verses.filter((v) => v.id <= last)
     .map((v) => ({ sura: n, index: v.id, text: v.text, translation: v.translation }))

@@ -14,7 +14,11 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-/** Headless Chromium without the background traffic a closed network refuses. */
+/**
+ * Headless Chromium without the background traffic a closed network refuses.
+ *
+ * @param {string[]} [extraArgs] more of Chromium's switches
+ */
 export const launchChromium = (extraArgs = []) =>
   chromium.launch({
     executablePath: chromiumPath(),

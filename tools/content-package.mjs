@@ -14,6 +14,7 @@ import { OUTPUT, PACKAGED_RELEASE, buildContent } from './build-content.mjs'
 import { appModules } from './content/appModules.mjs'
 import { DEFAULT_RELEASES, releasesFolder } from './content/releases.mjs'
 import { verifyFile } from './content/verifyFile.mjs'
+import { packagedVersion } from './packagedVersion.mjs'
 
 /**
  * @param {{ release: string, releases?: string, into?: string, output?: string }} options
@@ -56,7 +57,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   try {
     const file = await packageRelease({ release: positionals[0], releases: values.releases })
-    console.log(`${file} is now the packaged content (content/packaged.sqlite): commit it and build the app`)
+    console.log(
+      `${file} is now the packaged content (content/packaged.sqlite), version ${packagedVersion(file)}: ` +
+        'commit it and build the app. That build counts as a new app version, so each reader takes ' +
+        'this content on its first start, and the update check then offers only newer releases.',
+    )
   } catch (error) {
     console.error(error instanceof Error ? error.message : error)
     process.exit(1)

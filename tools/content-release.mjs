@@ -1,14 +1,14 @@
 /**
  * Checks the publisher's content and builds a release from it.
  *
- *   npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR]
+ *   npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]
  *
  * Every fault is listed with its sheet, row and column, and then nothing is written. A
  * good workbook becomes mushaf_N.sqlite in the releases folder (RELEASES_DIR, default
  * server/data/releases), N the version after the newest there unless --version says, and
  * the backend offers it from then on.
  */
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +25,8 @@ import { writeDatabase } from './writeDatabase.mjs'
 
 const require = createRequire(import.meta.url)
 const PACKAGED = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+/** How often a release is built again as the next version when other runs keep taking it. */
+const RETRIES = 5
 
 /** Sura numbers as runs: "3–111, 113". */
 const runs = (/** @type {number[]} */ numbers) =>
@@ -69,44 +71,74 @@ function changes(content, previous) {
 }
 
 /**
- * @param {{ source: string, releases?: string, version?: string }} options
+ * Makes sure the releases folder is there and may be written, before anything is built.
+ * @param {string} releases
+ */
+function writableFolder(releases) {
+  try {
+    mkdirSync(releases, { recursive: true })
+    accessSync(releases, constants.W_OK)
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? 'failed'
+    throw new Error(
+      `the releases folder ${resolve(releases)} cannot be written (${code}): nothing was written; ` +
+        'give --releases (or RELEASES_DIR) a folder you may write to',
+    )
+  }
+}
+
+/**
+ * @param {{ source: string, releases?: string, version?: string, includeHidden?: boolean }} options
  * @returns {Promise<{ ok: true, file: string, version: number, report: string[] } | { ok: false, report: string[] }>}
  */
-export async function buildRelease({ source, releases = DEFAULT_RELEASES, version: asked }) {
+export async function buildRelease({ source, releases = DEFAULT_RELEASES, version: asked, includeHidden }) {
   const app = await appModules()
-  const { problems, content } = checkContent(await readSheets(source), app)
+  const { problems, content } = checkContent(await readSheets(source), app, { includeHidden })
   if (!content) {
     return {
       ok: false,
       report: [...problems.map(formatProblem), `${plural(problems.length, 'problem')}: nothing was written`],
     }
   }
-  mkdirSync(releases, { recursive: true })
+  writableFolder(releases)
   const folder = releasesFolder(releases, app.downloadedFileName)
-  const version = folder.next(asked)
-  const previous = previousRelease(folder)
   const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
-  const rows = releaseRows({
-    content,
-    sura: app.quranData.Sura,
-    chapters,
-    normalize: app.normalizeArabic,
-    display: app.forQuranicFont,
-    version,
-    time: new Date().toISOString().slice(0, 19).replace('T', ' '),
-  })
-  const partial = folder.partial(version)
-  try {
-    rmSync(partial, { force: true })
-    writeDatabase(partial, app.schema, rows, app.searchIndexStatements)
-    if (!(await verifyFile(partial, app)))
-      throw new Error('the built file fails the check a download goes through')
-  } catch (error) {
-    rmSync(partial, { force: true })
-    throw error
+  const time = new Date().toISOString().slice(0, 19).replace('T', ' ')
+  /** @type {{ file: string, version: number, report: string[] } | undefined} */
+  let taken
+  // another run may take the version meanwhile: then this one is built again as the next
+  for (let attempt = 0; !taken; attempt++) {
+    const version = folder.next(asked)
+    const previous = previousRelease(folder)
+    const built = folder.partial(version)
+    try {
+      const rows = releaseRows({
+        content,
+        sura: app.quranData.Sura,
+        chapters,
+        normalize: app.normalizeArabic,
+        display: app.forQuranicFont,
+        version,
+        time,
+      })
+      writeDatabase(built, app.schema, rows, app.searchIndexStatements)
+      if (!(await verifyFile(built, app)))
+        throw new Error('the built file fails the check a download goes through')
+    } catch (error) {
+      rmSync(built, { force: true })
+      throw error
+    }
+    const report = changes(content, previous)
+    const file = folder.install(built, version)
+    if (file) taken = { file, version, report }
+    else if (asked !== undefined || attempt >= RETRIES) {
+      throw new Error(
+        `${basename(folder.file(version))} was released by another run meanwhile: nothing was written; ` +
+          (asked === undefined ? 'run the release again' : 'ask for a higher --version, or for none'),
+      )
+    }
   }
-  const report = changes(content, previous)
-  const file = folder.install(version)
+  const { file, version, report } = taken
   const suras = new Set(content.ranges.map((r) => r.sura))
   const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
   return {
@@ -128,11 +160,15 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { version: { type: 'string' }, releases: { type: 'string' } },
+    options: {
+      version: { type: 'string' },
+      releases: { type: 'string' },
+      'include-hidden': { type: 'boolean' },
+    },
   })
   if (positionals.length !== 1) {
     console.error(
-      'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR]',
+      'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]',
     )
     process.exit(2)
   }
@@ -141,6 +177,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       source: positionals[0],
       releases: values.releases,
       version: values.version,
+      includeHidden: values['include-hidden'],
     })
     for (const line of result.report) (result.ok ? console.log : console.error)(line)
     process.exit(result.ok ? 0 : 1)

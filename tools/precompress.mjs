@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { extname, join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { isMainModule } from './mainModule.mjs'
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) file beside each file of the build, so that the
@@ -17,6 +18,10 @@ const MIN_SAVING = 0.05
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
 
+/**
+ * @param {string} dir
+ * @returns {AsyncGenerator<string>}
+ */
 async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
@@ -25,6 +30,7 @@ async function* files(dir) {
   }
 }
 
+/** @param {string} path */
 async function compress(path) {
   const data = await readFile(path)
   const [br, gzipped] = await Promise.all([
@@ -48,18 +54,19 @@ async function compress(path) {
   return { size: data.length, br: written.length ? br.length : data.length }
 }
 
+/** @param {string} dir */
 export async function precompress(dir) {
   const jobs = []
   for await (const path of files(dir)) jobs.push(compress(path).then((sizes) => ({ path, ...sizes })))
   return Promise.all(jobs)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   const dir = process.argv[2] ?? 'dist'
   const started = performance.now()
   const done = await precompress(dir)
-  const total = (key) => done.reduce((sum, file) => sum + file[key], 0)
-  const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`
+  const total = (/** @type {'size' | 'br'} */ key) => done.reduce((sum, file) => sum + file[key], 0)
+  const mb = (/** @type {number} */ bytes) => `${(bytes / 1e6).toFixed(2)} MB`
   console.log(
     `precompressed ${done.length} files of ${relative(process.cwd(), dir) || '.'}: ` +
       `${mb(total('size'))} → ${mb(total('br'))} in brotli, ${((performance.now() - started) / 1000).toFixed(1)} s`,

@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path'
 import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
 import { FIRST_SCREEN_KEY, PRERENDERED_ID } from '../src/platform/web/firstScreenNames.mjs'
+import { isMainModule } from './mainModule.mjs'
 
 /** The Quranic script's Arabic and Latin faces and the icon font, as the build names them. */
 const FIRST_SCREEN_FONTS = /^(amiri-quran-(arabic|latin)-400-normal|material-icons)-[\w-]+\.woff2$/
@@ -23,6 +24,11 @@ const WINDOWS = [
   { viewport: { width: 1280, height: 900 } },
 ]
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {import('playwright-core').BrowserContextOptions} window
+ */
 async function keptScreen(browser, url, window) {
   const context = await browser.newContext(window)
   try {
@@ -31,7 +37,7 @@ async function keptScreen(browser, url, window) {
     const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_SCREEN_KEY, {
       timeout: 60_000,
     })
-    return JSON.parse(await kept.jsonValue())
+    return JSON.parse(/** @type {string} */ (await kept.jsonValue()))
   } finally {
     await context.close()
   }
@@ -41,6 +47,7 @@ async function keptScreen(browser, url, window) {
  * The fonts the first screen draws with, asked for with the page itself: come later, they
  * would move the painted screen's text when they arrive.
  */
+/** @param {string} distDir */
 function fontPreloads(distDir) {
   return readdirSync(join(distDir, 'assets'))
     .filter((name) => FIRST_SCREEN_FONTS.test(name))
@@ -48,9 +55,32 @@ function fontPreloads(distDir) {
     .join('')
 }
 
-/** JSON that an HTML parser cannot end early: no "<" in it at all. */
-const inScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
+const PAGE_ENTRY = /(\{url:"index\.html",revision:")[0-9a-f]+("\})/g
 
+/**
+ * The service worker with the page's new revision in its precache list, which names each
+ * file's revision by its MD5: with the old one, installed readers would keep the page
+ * without its prerendered screen. A worker whose list does not name the page exactly once,
+ * in the form the service-worker plugin writes, stops the build.
+ *
+ * @param {string} worker the text of sw.js
+ * @param {string} page the new index.html
+ */
+export function withPageRevision(worker, page) {
+  const revision = createHash('md5').update(page).digest('hex')
+  const entries = worker.match(PAGE_ENTRY)?.length ?? 0
+  if (entries !== 1)
+    throw new Error(
+      `sw.js names index.html's revision ${entries} times, not once as {url:"index.html",revision:"…"}: ` +
+        'the service-worker plugin writes its precache list another way now: change PAGE_ENTRY in tools/prerender-first-screen.mjs',
+    )
+  return worker.replace(PAGE_ENTRY, (_, before, after) => before + revision + after)
+}
+
+/** JSON that an HTML parser cannot end early: no "<" in it at all. */
+const inScript = (/** @type {unknown} */ value) => JSON.stringify(value).replace(/</g, '\\u003c')
+
+/** @param {string} distDir */
 export async function prerenderFirstScreen(distDir) {
   // the server's notes store, which the build has no use for, in a folder of its own
   const scratch = mkdtempSync(join(tmpdir(), 'prerender-'))
@@ -72,17 +102,10 @@ export async function prerenderFirstScreen(distDir) {
         '</body>',
         `<script type="application/json" id="${PRERENDERED_ID}">${inScript(screens)}</script></body>`,
       )
-    writeFileSync(file, page)
-    // the service worker's precache names each file's revision by its MD5
     const sw = join(distDir, 'sw.js')
-    const revision = createHash('md5').update(page).digest('hex')
-    writeFileSync(
-      sw,
-      readFileSync(sw, 'utf8').replace(
-        /(\{url:"index\.html",revision:")[0-9a-f]+("\})/,
-        (_, before, after) => before + revision + after,
-      ),
-    )
+    const worker = withPageRevision(readFileSync(sw, 'utf8'), page)
+    writeFileSync(file, page)
+    writeFileSync(sw, worker)
     return screens.map((screen) => screen.markup.length)
   } finally {
     await browser.close()
@@ -91,12 +114,12 @@ export async function prerenderFirstScreen(distDir) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMainModule(import.meta.url)) {
   const dist = resolve(process.argv[2] ?? 'dist')
   try {
     chromiumPath()
   } catch (error) {
-    console.warn(`first screen not prerendered: ${error.message}`)
+    console.warn(`first screen not prerendered: ${/** @type {Error} */ (error).message}`)
     process.exit(0)
   }
   const sizes = await prerenderFirstScreen(dist)

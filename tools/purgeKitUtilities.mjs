@@ -38,7 +38,7 @@ export const UTILITY_SOURCES = [
   'node_modules/vuetify/lib/{components,composables,directives}/**/*.js',
 ]
 
-const words = (content) =>
+const words = (/** @type {string} */ content) =>
   (content.match(/[\w-]+/g) ?? []).flatMap((word) => [
     word,
     ...WORD_FAMILIES.map((family) => `${family}-${word}`),

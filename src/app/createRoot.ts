@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
-import { afterFirstContent } from '@/screens/firstContent'
 import { firstAddress } from './firstAddress'
 import { createAppRouter } from './router'
 import { setRouter } from './startup'
 import { installVuetify } from './vuetify'
+
+/** How long a picture may stand over a live page that draws no card. */
+const NO_CARD_MS = 3000
 
 /** Creates the root of the interface, once the content database is ready. */
 export async function createRoot(): Promise<void> {
@@ -22,6 +24,7 @@ export async function createRoot(): Promise<void> {
   app.mount('#app')
   // a shared link's page is not the home page, which otherwise hides the splash screen
   platform().splash.hide()
-  // a page that draws no card (its content failed) is shown as it is, not behind a picture
-  afterFirstContent(() => platform().firstScreen.remove(), 3000)
+  // a page that draws no card (its content failed) is shown as it is, not behind a picture;
+  // a page that does takes the picture down itself, once its screen is whole
+  setTimeout(() => platform().firstScreen.remove(), NO_CARD_MS)
 }

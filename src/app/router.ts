@@ -32,6 +32,18 @@ export const routes: RouteRecordRaw[] = [
 /** The pages that only forward to another address. */
 const FORWARDING = new Set<RouteRecordNameGeneric>(['home', 'sura_index', 'force_navigation'])
 
+/** The query key of a preview's platform ("?platform=browser"), read again on a reload. */
+const PREVIEW = 'platform'
+
+/** A preview stays one across every navigation, so that a reload opens the same platform. */
+function keepPreview(router: Router) {
+  router.beforeEach((to, from) => {
+    const preview = from.query[PREVIEW]
+    if (preview === undefined || to.query[PREVIEW] !== undefined) return
+    return { path: to.path, query: { ...to.query, [PREVIEW]: preview }, hash: to.hash }
+  })
+}
+
 export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({
     history,
@@ -42,5 +54,6 @@ export function createAppRouter(history: RouterHistory): Router {
       saved ?? (from.matched.length === 0 || FORWARDING.has(from.name) ? false : { top: 0 }),
   })
   trackHistorySteps(router, history)
+  keepPreview(router)
   return router
 }

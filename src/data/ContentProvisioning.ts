@@ -40,13 +40,40 @@ export class ContentProvisioning {
     }
     this.storeData(DB_VERSION_KEY, '1')
     databaseCopy.remove(PACKAGED_DATABASE).catch(dropFailure)
-    databaseCopy.copy(PACKAGED_DATABASE).then(
-      () => this.openContentDatabase('1'),
-      (error) => {
-        this.storeData(APP_VERSION_KEY, '0')
-        void dialogs.alert(failureText(error))
-      },
-    )
+    const copied = databaseCopy.copy(PACKAGED_DATABASE)
+    const failed = (error: unknown) => {
+      this.storeData(APP_VERSION_KEY, '0')
+      void dialogs.alert(failureText(error))
+    }
+    const first = platform().sqlite.openFirst?.()
+    if (!first) {
+      copied.then(() => this.openContentDatabase('1'), failed)
+      return
+    }
+    this.goLiveOnFirstContent(first, copied, failed)
+  }
+
+  /** The first content and the packaged file that takes over from it, on a first start. */
+  firstContent: { first: SqlDatabase; full: Promise<SqlDatabase> } | undefined
+
+  /**
+   * A first start reads the first page from the first content, sura 1 alone, while the
+   * packaged file is copied: the database is ready at once, with the first page's answers
+   * from the first content and every other statement waiting for the packaged file, which
+   * is opened once copied, as without the first content.
+   */
+  private goLiveOnFirstContent(first: SqlDatabase, copied: Promise<void>, failed: (error: unknown) => void) {
+    const full = copied.then(() => platform().sqlite.open(PACKAGED_DATABASE))
+    full.catch(failed)
+    this.firstContent = { first, full }
+    this.content.db = { run: async (sql, params, budgetMs) => (await full).run(sql, params, budgetMs) }
+    // once the packaged file has taken over, or cannot, the first content is done with
+    const done = () => {
+      if (this.firstContent?.first === first) this.firstContent = undefined
+      first.close?.().catch(dropFailure)
+    }
+    full.then(done, done)
+    platform().events.emit('sqlite-db-ready')
   }
 
   openContentDatabase(version: string | null): void {

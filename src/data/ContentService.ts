@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { Row, SqlDatabase } from '@/platform'
+import { dropFailure, type Row, type SqlDatabase } from '@/platform'
 import { ContentProvisioning } from './ContentProvisioning'
 import { JuzQueries, RangeQueries, SEARCH_PAGE_SIZE, SuraQueries } from './queries'
 import { SearchScans, type SearchMatch } from './SearchScans'
@@ -77,7 +77,53 @@ export class ContentService {
     this.provisioning.storeData(key, value)
   }
 
-  private async query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+  /** Answers of statements sent ahead of their callers, each kept for the first that asks the same. */
+  private readonly sentAhead = new Map<string, Promise<ContentRow[]>>()
+  private sendingAhead = false
+
+  /**
+   * Sends the statements that `ask` makes now, with the open, before the page that needs
+   * them is built: the page's own calls then take these answers instead of asking again.
+   */
+  askAhead(ask: (content: this) => void): void {
+    // what an earlier start sent ahead and no page took is of no use now
+    this.sentAhead.clear()
+    this.sendingAhead = true
+    try {
+      ask(this)
+    } finally {
+      this.sendingAhead = false
+    }
+  }
+
+  private query(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const early = this.sendingAhead ? undefined : this.sentAhead.get(key)
+    if (early) {
+      this.sentAhead.delete(key)
+      return early
+    }
+    const rows =
+      this.sendingAhead && this.provisioning.firstContent ? this.runFirst(sql, params) : this.run(sql, params)
+    if (this.sendingAhead) {
+      // its failure is the page's to handle, when it asks
+      rows.catch(dropFailure)
+      this.sentAhead.set(key, rows)
+    }
+    return rows
+  }
+
+  /**
+   * A statement of the first page on the first content; one it cannot answer (another sura,
+   * or a first content that failed to load) waits for the packaged file instead.
+   */
+  private async runFirst(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
+    const { first } = this.provisioning.firstContent!
+    const rows = await first.run(sql, params).catch(() => [])
+    return rows.length ? withEmptyNulls(rows) : this.run(sql, params)
+  }
+
+  private async run(sql: string, params: readonly unknown[]): Promise<ContentRow[]> {
     if (!this.db) throw new Error('no database')
     return withEmptyNulls(await this.db.run(sql, params))
   }

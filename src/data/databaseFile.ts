@@ -1,16 +1,15 @@
 /** The names under which content files and their versions are kept on the device. */
-
-/** The content file packaged with the app: version 1. */
-export const PACKAGED_DATABASE = 'mushaf.sqlite'
+export {
+  DB_VERSION_KEY,
+  LARGEST_VERSION,
+  PACKAGED_DATABASE,
+  PACKAGED_VERSION,
+  downloadedFileName,
+} from '#server/contentFiles.mjs'
+import { PACKAGED_DATABASE, downloadedFileName } from '#server/contentFiles.mjs'
 
 /** Storage key of the app version that last ran. */
 export const APP_VERSION_KEY = 'app_ver'
-
-/** Storage key of the content version to open at start. */
-export const DB_VERSION_KEY = 'currentDBVersion'
-
-/** The file a downloaded content version is kept in. */
-export const downloadedFileName = (version: number): string => `mushaf_${version}.sqlite`
 
 /** Where a downloaded file that failed at start is kept: out of the way of a later download. */
 export const failedFileName = (name: string): string => `${name}.failed`

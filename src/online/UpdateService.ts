@@ -1,12 +1,16 @@
 import type { UpdateAnswer, UpdateCompletion } from '@/data'
-import { DB_VERSION_KEY, downloadedFileName } from '@/data/databaseFile'
+import { config } from '@/config'
+import { DB_VERSION_KEY, LARGEST_VERSION, PACKAGED_VERSION, downloadedFileName } from '@/data/databaseFile'
 import { rebuildSearchIndex } from '@/data/searchIndex'
 import { verifyContent } from '@/data/verifyContent'
-import { dropFailure, platform } from '@/platform'
+import { dropFailure, logFailure, platform } from '@/platform'
 import { locale } from '@/reference/locale'
 import { onlineTexts } from './texts'
 
-/** A positive whole number, as a JSON number or a text of decimal digits; else nothing. */
+/**
+ * A positive whole number, as a JSON number or a text of decimal digits, no larger than
+ * the largest version a backend offers (whose successor's check it would refuse); else nothing.
+ */
 export function updateVersion(version: unknown): number | undefined {
   const number =
     typeof version === 'number'
@@ -14,7 +18,7 @@ export function updateVersion(version: unknown): number | undefined {
       : typeof version === 'string' && /^\d+$/.test(version)
         ? Number(version)
         : NaN
-  return Number.isSafeInteger(number) && number > 0 ? number : undefined
+  return Number.isSafeInteger(number) && number > 0 && number <= LARGEST_VERSION ? number : undefined
 }
 
 /** Only web addresses are fetched; anything else the backend names is refused. */
@@ -53,7 +57,9 @@ export class UpdateService {
     const version = platform().storage.getItem(DB_VERSION_KEY)
     // browser mode never stores a version; one left by another mode of the same browser is not its own
     if (version === null || platform().app.platformId === 'browser') return done()
-    await this.checkRemoteServer(version, baseUrl, done)
+    // the packaged file may be a publisher's release: the backend is asked about that release
+    const inUse = version === PACKAGED_VERSION ? String(config.packagedContentVersion) : version
+    await this.checkRemoteServer(inUse, baseUrl, done)
   }
 
   async checkRemoteServer(version: string, baseUrl: string, done: UpdateCompletion): Promise<void> {
@@ -63,7 +69,8 @@ export class UpdateService {
       answer = await http.getJson(
         `${baseUrl}/offline/check-database-updates?version=${encodeURIComponent(version)}`,
       )
-    } catch {
+    } catch (error) {
+      logFailure('update check failed:', error)
       await dialogs.alert(onlineTexts.networkError)
       return
     }
@@ -86,7 +93,9 @@ export class UpdateService {
     let folder: string
     try {
       folder = await files.databaseDirectory()
-    } catch {
+    } catch (error) {
+      // the reader is told nothing: there is nowhere the download could have gone
+      logFailure('no database folder for the download:', error)
       return
     }
     const target = folder + downloadedFileName(number)
@@ -101,7 +110,8 @@ export class UpdateService {
       } finally {
         await release.close().catch(dropFailure)
       }
-    } catch {
+    } catch (error) {
+      logFailure(`download of ${link} failed:`, error)
       return dialogs.alert(locale.Update_failed)
     } finally {
       await files.remove(temporary).catch(dropFailure)

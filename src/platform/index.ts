@@ -1,7 +1,8 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { dropFailure } from './dropFailure'
+export { dropFailure, logFailure } from './dropFailure'
+export { shownAt } from './shownAt'
 
 let current: Platform | undefined
 

@@ -39,8 +39,21 @@ export class StatementTimeout extends Error {
 
 let engine: Promise<Sqlite3> | undefined
 
+/**
+ * The engine's file systems over the origin's private storage, which it would otherwise
+ * try to install in a worker at start. Content is opened in memory from its bytes and
+ * the app writes its files itself, so none of them is ever used.
+ */
+const UNUSED_FILE_SYSTEMS = { opfs: true, 'opfs-wl': true, 'opfs-sahpool': true }
+
 export function loadEngine(): Promise<Sqlite3> {
-  engine ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default())
+  engine ??= import('@sqlite.org/sqlite-wasm').then((m) => {
+    // read once, as the engine starts, which then deletes it
+    ;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      disable: { vfs: UNUSED_FILE_SYSTEMS },
+    }
+    return m.default()
+  })
   return engine
 }
 

@@ -29,7 +29,8 @@ export interface SqlFile extends SqlDatabase {
   close(): Promise<void>
 }
 
-export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded'
+/** "pause": the app's page is hidden (another app, the home screen, a closed tab) and may be ended. */
+export type AppEventName = 'deviceready' | 'backbutton' | 'sqlite-db-ready' | 'audioEnded' | 'pause'
 
 export interface AppEvents {
   on(name: AppEventName, handler: (detail?: unknown) => void): () => void
@@ -47,6 +48,11 @@ export interface SqliteFacility {
   open(name: string): SqlDatabase
   /** Opens any file by its URL without creating it; writes never reach the file. */
   openFile(fileUrl: string): SqlFile
+  /**
+   * The first content, where the build ships one: a small database of sura 1 alone, read
+   * on a first start while the packaged file is still being copied.
+   */
+  openFirst?(): SqlDatabase | undefined
 }
 
 /** Copies the packaged database into the database folder and removes such copies, in request order. */
@@ -132,6 +138,8 @@ export interface AppControl {
   webViewBack(): void
   /** The app's own public address, without a trailing slash. */
   publicUrl(): string
+  /** The address, path and query, that the start was asked for. */
+  startAddress(): string
 }
 
 export interface HttpClient {
@@ -139,12 +147,26 @@ export interface HttpClient {
   postJson(url: string, body: unknown): Promise<unknown>
 }
 
+/** What a start that has failed for good shows: a plain text and the label of a button that reloads. */
+export interface StartFailureTexts {
+  message: string
+  reload: string
+}
+
 export interface Platform {
   /**
    * Starts the platform's own life once the app's handlers are registered: "deviceready"
    * when the device is ready, and "backbutton" on each press where the device has the button.
+   * Until the live page stands, an error or an unhandled rejection fails the start, which
+   * then shows `failure`.
    */
-  start(): void
+  start(failure: StartFailureTexts): void
+  /**
+   * The start cannot go on (a module of the interface did not load): the picture and the
+   * start screen give way to the failure's text and its reload button. Once the live page
+   * stands, this does nothing.
+   */
+  failStart(error: unknown): void
   /**
    * The history the router keeps its entries in; it comes with the router's own module,
    * which the interface loads, not the platform.

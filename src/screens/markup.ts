@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Config } from 'dompurify'
+import { dropFailure } from '@/platform'
 
 /** The basmala line, each vowel mark after its letter and each shadda before its fatha. */
 export const BASMALA = 'بِسْمِ اللَّهِ الرَّحْمَنِ الرَّحِيمِ'
@@ -50,7 +51,8 @@ export function sanitizeMarkup(markup: string): string {
   if (!/[<&]/.test(breaks.replace(LINE_BREAK, ''))) return breaks
   const DOMPurify = purifier.value
   if (!DOMPurify) {
-    loadSanitizer().catch(() => undefined)
+    // the field stays empty and asks again when next drawn; the failure goes to the log
+    loadSanitizer().catch(dropFailure)
     return ''
   }
   // where the sanitiser cannot work it hands its input back unchanged: show text only then

@@ -13,6 +13,12 @@ import { VPagination } from 'vuetify/components/VPagination'
 import { VSheet } from 'vuetify/components/VSheet'
 import { VTextField } from 'vuetify/components/VTextField'
 import { en, zhHans } from 'vuetify/locale'
+import * as kitBtnToggle from 'vuetify/lib/components/VBtnToggle/VBtnToggle.js'
+import * as kitChipGroup from 'vuetify/lib/components/VChipGroup/VChipGroup.js'
+import * as kitSlideGroup from 'vuetify/lib/components/VSlideGroup/VSlideGroup.js'
+import * as kitDate from 'vuetify/lib/composables/date/date.js'
+import * as groupKeys from '@/app/kitGroupKeys'
+import * as withoutDates from '@/app/kitWithoutDates'
 import { installVuetify } from '@/app/vuetify'
 import { purgeKitUtilities } from '../../tools/purgeKitUtilities.mjs'
 import { settle } from '../settle'
@@ -96,6 +102,16 @@ describe('the kit as the app sets it up', () => {
     // the bar's module is in by now, so an idle bar would be drawn at once
     const idle = await drawn(component, props)
     expect(idle.find('.v-progress-linear').exists()).toBe(false)
+  })
+
+  it.each([
+    ['VChipGroupSymbol', groupKeys.VChipGroupSymbol, kitChipGroup.VChipGroupSymbol],
+    ['VSlideGroupSymbol', groupKeys.VSlideGroupSymbol, kitSlideGroup.VSlideGroupSymbol],
+    ['VBtnToggleSymbol', groupKeys.VBtnToggleSymbol, kitBtnToggle.VBtnToggleSymbol],
+    ['DateOptionsSymbol', withoutDates.DateOptionsSymbol, kitDate.DateOptionsSymbol],
+    ['DateAdapterSymbol', withoutDates.DateAdapterSymbol, kitDate.DateAdapterSymbol],
+  ])("gives the stand-in for %s the kit's own key", (_name, standIn, kits) => {
+    expect(standIn).toBe(kits)
   })
 
   // the chip and the button find their groups by the stand-in's keys, not the groups' modules

@@ -3,9 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackButton, registerStartHandlers } from '@/app/startup'
 import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, flush, type MemoryPlatform } from '../memoryPlatform'
+import { EngineDatabase } from '@/platform/sqliteEngine'
+import { createMemoryPlatform, deferred, flush, queuedDatabase, type MemoryPlatform } from '../memoryPlatform'
 import { sampleDatabase } from '../fixtures/contentDb'
 import { SEED_LOG } from '../fixtures/seedLog'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { cutFirstContent } from '../../tools/firstContent.mjs'
 
 let packaged: Uint8Array
 beforeEach(async () => {
@@ -29,6 +34,85 @@ async function start(
   await flush()
   return { memory, createRoot }
 }
+
+describe('the first page’s statements', () => {
+  const sura = (id: number) => () => contentService.getSura(id)
+  it.each([
+    ['a shared sura link', 'web', '/sura/2', [['zh', 2], [2]], sura(2)],
+    ['a shared range link', 'web', '/range/12', [['zh', '12']], () => contentService.loadSingleRange('12')],
+    ['the start page, on a device', 'ios', '/range/12', [['zh', 1], [1]], sura(1)],
+    ['a link to no page', 'web', '/nowhere', [], undefined],
+  ])('go with the open on %s, and the page takes their answers', async (_case, id, address, early, ask) => {
+    const sent: unknown[][] = []
+    await start({ app_ver: '1.0.0' }, id, (m) => {
+      const open = m.platform.sqlite.open
+      m.platform.sqlite.open = (name) => {
+        const db = open(name)
+        return { run: (sql, params = [], budget) => (sent.push([...params]), db.run(sql, params, budget)) }
+      }
+      m.platform.app.startAddress = () => address
+    })
+    // sent on "sqlite-db-ready", before the root exists
+    expect(sent).toEqual(early)
+    if (!ask) return
+    const taken = await ask()
+    expect(sent).toHaveLength(early.length)
+    // only the first caller takes them: a later one asks afresh, and gets the same
+    expect(await ask()).toEqual(taken)
+    expect(sent).toHaveLength(early.length + 1)
+  })
+})
+
+describe('a first start with a first content', () => {
+  let first: Uint8Array
+  beforeEach(() => {
+    if (first) return
+    const folder = mkdtempSync(join(tmpdir(), 'first-content-'))
+    writeFileSync(join(folder, 'packaged.sqlite'), packaged)
+    first = cutFirstContent(join(folder, 'packaged.sqlite'))
+    rmSync(folder, { recursive: true })
+  })
+
+  /** A first start whose copy of the packaged file waits until the test lets it through. */
+  const startHeld = (copyFails?: unknown) => {
+    const held = deferred()
+    const started = start({}, 'ios', (m) => {
+      const copy = m.platform.databaseCopy.copy
+      m.platform.databaseCopy.copy = (name) =>
+        held.promise.then(() => (copyFails ? Promise.reject(copyFails) : copy(name)))
+      m.platform.sqlite.openFirst = () => queuedDatabase(EngineDatabase.fromBytes(first))
+    })
+    return { held, started }
+  }
+
+  it('is ready at once on sura 1; the rest waits for the packaged file, opened once copied', async () => {
+    const { held, started } = startHeld()
+    const { memory, createRoot } = await started
+    expect(createRoot).toHaveBeenCalledTimes(1)
+    expect(memory.opened).toEqual([])
+    // the first page's statements, asked with the open, are answered from the first content
+    expect(await contentService.getRanges(1)).toHaveLength(7)
+    let sura2: unknown[] | undefined
+    void contentService.getRanges(2).then((rows) => (sura2 = rows))
+    await flush()
+    expect(sura2).toBeUndefined()
+    held.resolve()
+    await vi.waitFor(() => expect(sura2).toHaveLength(20))
+    expect(memory.opened).toEqual(['mushaf.sqlite'])
+    expect(memory.copyLog).toEqual(['remove mushaf.sqlite', 'copy mushaf.sqlite'])
+    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
+  })
+
+  it('shows a copy failure as JSON, and the next start tries again', async () => {
+    const failure = { code: 5, message: 'disk full' }
+    const { held, started } = startHeld(failure)
+    const { memory } = await started
+    held.resolve()
+    await vi.waitFor(() => expect(memory.alerts).toEqual([JSON.stringify(failure)]))
+    expect(memory.store.get('app_ver')).toBe('0')
+    expect(memory.opened).toEqual([])
+  })
+})
 
 describe('initApp', () => {
   it('copies the packaged file on a fresh install and opens it', async () => {

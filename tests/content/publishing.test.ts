@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,10 +17,12 @@ import { checkContent, formatProblem } from '../../tools/content/checkContent.mj
 import { readContent } from '../../tools/content/content.mjs'
 import { readSheets } from '../../tools/content/readSheets.mjs'
 import { releasesFolder } from '../../tools/content/releases.mjs'
+import { verifyFile } from '../../tools/content/verifyFile.mjs'
 import { writeSheets } from '../../tools/content/writeSheets.mjs'
 import { buildRelease } from '../../tools/content-release.mjs'
 import { writeTemplate } from '../../tools/content-template.mjs'
 import { packageRelease } from '../../tools/content-package.mjs'
+import { packagedVersion } from '../../tools/packagedVersion.mjs'
 
 type Content = import('../../tools/content/content.mjs').Content
 type Cell = import('../../tools/content/readSheets.mjs').Cell
@@ -65,6 +68,16 @@ async function workbookOf(tables: Tables, file: string) {
   }
   await workbook.xlsx.writeFile(file)
   return file
+}
+
+/** A copy of a content file without its version. */
+function unversioned(file: string) {
+  const copy = `${file}.unversioned`
+  writeFileSync(copy, readFileSync(file))
+  const db = new Database(copy)
+  db.prepare("delete from configurations where key = 'database_version'").run()
+  db.close()
+  return copy
 }
 
 const sampleContent = async (): Promise<Content> => check(await readSheets(sample)).content!
@@ -212,6 +225,9 @@ describe('a release from the sample workbook', () => {
     // what the app's build packages is the release, byte for byte
     expect(readFileSync(into).equals(readFileSync(file))).toBe(true)
     expect(readFileSync(output).equals(readFileSync(file))).toBe(true)
+    // the build reads the release's version from it, for the update check and the app version
+    expect(packagedVersion(output)).toBe(2)
+    expect(() => packagedVersion(unversioned(output))).toThrow(/records no content version/)
 
     const broken = join(releases, 'broken.sqlite')
     writeFileSync(broken, readFileSync(file).subarray(0, 8192))
@@ -252,6 +268,11 @@ describe('a workbook with faults', () => {
       'a sura that does not start at its first aya',
       [['ranges', 3, 'B', 2]],
       ['ranges, row 3, column B (起始节 First aya): aya 1 of sura 2 is in no range'],
+    ],
+    [
+      'a gap of one aya between two ranges',
+      [['ranges', 5, 'B', 22]],
+      ['ranges, row 5, column B (起始节 First aya): aya 21 of sura 2 is in no range'],
     ],
     [
       'a sura that stops short of its last aya',
@@ -419,14 +440,68 @@ describe('release versions', () => {
     expect(() => folder.next(asked)).toThrow(message)
   })
 
+  it('refuses to follow the last version the backend offers, whose successor it would never offer', () => {
+    const last = releasesFolder(fresh('last'), (version: number) => `mushaf_${version}.sqlite`)
+    writeFileSync(join(last.folder, 'mushaf_999999999.sqlite'), '')
+    expect(() => last.next(undefined)).toThrow(
+      /mushaf_999999999\.sqlite is the last version the backend offers/,
+    )
+  })
+
   it('starts at 2 in an empty or missing folder', () => {
     expect(releasesFolder(join(folder.folder, 'none'), String).next(undefined)).toBe(2)
   })
 
   it('never replaces a release that took the same name first', () => {
-    writeFileSync(folder.partial(10), 'late')
-    expect(() => folder.install(10)).toThrow('mushaf_10.sqlite already exists')
-    expect(existsSync(folder.partial(10))).toBe(false)
+    const late = folder.partial(10)
+    writeFileSync(late, 'late')
+    expect(folder.install(late, 10)).toBeUndefined()
+    expect(existsSync(late)).toBe(false)
     expect(readFileSync(folder.file(10), 'utf8')).toBe('')
   })
+})
+
+describe('two releases run at once on one folder', () => {
+  const tool = fileURLToPath(new URL('../../tools/content-release.mjs', import.meta.url))
+  const run = (releases: string, ...args: string[]) =>
+    new Promise<{ code: number | null; output: string }>((done) => {
+      const child = spawn(process.execPath, [tool, sample, '--releases', releases, ...args])
+      let output = ''
+      child.stdout.on('data', (chunk) => (output += chunk))
+      child.stderr.on('data', (chunk) => (output += chunk))
+      child.on('close', (code) => done({ code, output }))
+    })
+  const versionOf = (file: string) =>
+    new Database(file, { readonly: true })
+      .prepare("select value from configurations where key = 'database_version'")
+      .pluck()
+      .get()
+
+  it('take one version each, each name holding its own complete file', async () => {
+    const releases = fresh('race')
+    const results = await Promise.all([run(releases), run(releases)])
+    expect(results.map((r) => r.code)).toEqual([0, 0])
+    expect(results.map((r) => r.output.match(/^mushaf_\d+\.sqlite/)?.[0]).sort()).toEqual([
+      'mushaf_2.sqlite',
+      'mushaf_3.sqlite',
+    ])
+    expect(readdirSync(releases).sort()).toEqual(['mushaf_2.sqlite', 'mushaf_3.sqlite'])
+    for (const version of [2, 3]) {
+      const file = join(releases, `mushaf_${version}.sqlite`)
+      expect(versionOf(file)).toBe(String(version))
+      expect(await verifyFile(file, app)).toBe(true)
+    }
+  }, 120_000)
+
+  it('asked for one version, the second fails saying so and leaves nothing behind', async () => {
+    const releases = fresh('race-version')
+    const results = await Promise.all([run(releases, '--version', '5'), run(releases, '--version', '5')])
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1])
+    // which message depends on whether the other run had finished before this one chose
+    expect(results.find((r) => r.code === 1)!.output).toMatch(
+      /^(mushaf_5\.sqlite was released by another run meanwhile: nothing was written; ask for a higher --version|--version 5 would never be offered: the newest release is mushaf_5\.sqlite)/,
+    )
+    expect(readdirSync(releases)).toEqual(['mushaf_5.sqlite'])
+    expect(versionOf(join(releases, 'mushaf_5.sqlite'))).toBe('5')
+  }, 120_000)
 })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
 import { onlineActions } from '@/online/actions'
 import { updateService } from '@/online/UpdateService'
 import { setPlatform } from '@/platform'
@@ -96,6 +97,24 @@ describe('the update check', () => {
     expect(offers).toEqual([{ download_link: expected, version: 3 }])
   })
 
+  it.each([
+    ['the release the packaged file was made from', '1', 'version=4'],
+    ['a downloaded version', '7', 'version=7'],
+  ])('asks the backend about the content in use: %s', async (_case, stored, asked) => {
+    const own = config.packagedContentVersion
+    Object.assign(config, { packagedContentVersion: 4 })
+    try {
+      device({})
+      memory.store.set('currentDBVersion', stored)
+      await onlineActions.checkForUpdates()
+      expect(memory.requests).toEqual([
+        { method: 'GET', url: `/api/offline/check-database-updates?${asked}` },
+      ])
+    } finally {
+      Object.assign(config, { packagedContentVersion: own })
+    }
+  })
+
   it('downloads nothing when the reader declines', async () => {
     device({ download_link: LINK, version: 3 })
     memory.control.confirmAnswer = false
@@ -148,6 +167,35 @@ describe('the download', () => {
     expect([memory.alerts, memory.downloads, memory.store.get('currentDBVersion')]).toEqual([[], [], '1'])
   })
 
+  describe('in a development build', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs()
+      vi.restoreAllMocks()
+    })
+    it.each<[string, (memory: MemoryPlatform) => void, string[]]>([
+      [
+        'the storage folder cannot be resolved',
+        (m) => (m.platform.files.storageDirectory = () => Promise.reject(new Error('无存储文件夹'))),
+        [],
+      ],
+      ['the download fails', (m) => m.control.remote.delete(LINK), [FAILED]],
+      [
+        'the check request fails',
+        (m) => (m.control.http = () => Promise.reject(new Error('HTTP 502'))),
+        ['Network Error'],
+      ],
+    ])('logs why when %s', async (_case, fault, alerts) => {
+      vi.stubEnv('DEV', true)
+      vi.stubEnv('MODE', 'development')
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      fault(device({ download_link: LINK, version: 3 }))
+      await onlineActions.checkForUpdates()
+      expect(memory.alerts).toEqual(alerts)
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(warn.mock.calls[0].at(-1)).toBeInstanceOf(Error)
+    })
+  })
+
   it.each([
     ['0', 0],
     ['2.5', 2.5],
@@ -158,6 +206,7 @@ describe('the download', () => {
     ['an empty text', ''],
     ['a missing version', undefined],
     ['a number beyond exact integers', 1e21],
+    ['a version of ten digits, which no backend offers', 1_000_000_000],
   ])('refuses the version %s before downloading', async (_case, version) => {
     device({ download_link: LINK, version })
     await onlineActions.checkForUpdates()

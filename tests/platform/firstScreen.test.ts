@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { shownAt } from '@/platform/shownAt'
 import { chooseSnapshot, type Snapshot } from '@/platform/web/firstScreen'
 
 const here = { address: '/', build: '/assets/index-a1.js', wide: false }
@@ -44,5 +45,21 @@ describe('choosing the first screen to paint', () => {
     ['none when the build’s is broken', null, '[{', here, undefined],
   ])('%s', (_case, own, prerendered, at, painted) => {
     expect(chooseSnapshot(own, prerendered, at)?.markup).toBe(painted)
+  })
+})
+
+describe('the page a start shows, under which its kept screen is filed', () => {
+  it.each([
+    ['/', '/sura/1'],
+    ['/?platform=browser', '/sura/1?platform=browser'],
+    ['/sura/', '/sura/1'],
+    ['/sura/?sura_id=5', '/sura/5'],
+    ['/sura/?sura_id=5&platform=browser', '/sura/5?platform=browser'],
+    ['/force-navigation/?range_id=sura2-aya142', '/range/sura2-aya142'],
+    ['/force-navigation/', '/force-navigation/'],
+    ['/sura/2', '/sura/2'],
+    ['/range/99999?platform=browser', '/range/99999?platform=browser'],
+  ])('%s shows %s', (start, shown) => {
+    expect(shownAt(start)).toBe(shown)
   })
 })

@@ -65,10 +65,15 @@ describe('POST /api/note', () => {
     expect(Date.parse(String(stored.received_at))).toBeGreaterThanOrEqual(before - 1000)
   })
 
-  it('takes empty name and e-mail, and a note of spaces as it is', async () => {
-    const blank = { range_id: 1, user_name: '', user_email: '', note: '   ' }
-    expect((await post(JSON.stringify(blank))).status).toBe(201)
-    expect(storedNotes().slice(-1)).toMatchObject([blank])
+  it.each([
+    [
+      'empty name and e-mail, and a note of spaces',
+      { range_id: 1, user_name: '', user_email: '', note: '   ' },
+    ],
+    ['a note of exactly the longest length', { ...note, note: '注'.repeat(8000) }],
+  ])('takes %s as it is', async (_case, body) => {
+    expect((await post(JSON.stringify(body))).status).toBe(201)
+    expect(storedNotes().slice(-1)).toMatchObject([body])
   })
 
   it.each([

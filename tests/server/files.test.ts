@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,6 +50,16 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'content-policy.json'), JSON.stringify({ 'default-src': ["'self'"] }))
   writeFileSync(join(releasesDir, 'mushaf_2.sqlite'), RELEASE)
   writeFileSync(join(audioDir, '001001.mp3'), RELEASE)
+  // the policy's compressed forms, as the build writes them, and one left without its file
+  writeFileSync(join(distDir, 'content-policy.json.br'), brotliCompressSync('{}'))
+  writeFileSync(join(distDir, 'content-policy.json.gz'), gzipSync('{}'))
+  writeFileSync(join(distDir, 'assets/removed-9c8b7a.js.gz'), gzipSync(SCRIPT))
+  // links: to a file outside the folders (the notes store) and to one inside
+  writeFileSync(join(root, 'secret.sqlite'), 'readers’ names and e-mail addresses')
+  symlinkSync(join(root, 'secret.sqlite'), join(releasesDir, 'mushaf_8.sqlite'))
+  symlinkSync(join(root, 'secret.sqlite'), join(audioDir, '002002.mp3'))
+  symlinkSync(join(root, 'secret.sqlite'), join(distDir, 'assets/linked-1a1a1a.js'))
+  symlinkSync('mushaf_2.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
   app = createAppServer({
     port: 0,
     host: '127.0.0.1',
@@ -102,6 +112,19 @@ describe('the built app', () => {
       expect((await get(path)).status).toBe(404)
   })
 
+  it.each([
+    '/content-policy.json.br',
+    '/content-policy.json.gz',
+    '/assets/removed-9c8b7a.js.gz',
+    '/assets/removed-9c8b7a.js',
+    '/assets/linked-1a1a1a.js',
+  ])('serves no compressed file without its plain one, nor a link out: %s', async (path) => {
+    for (const accept of ['', 'br, gzip']) {
+      const answer = await get(path, accept ? { 'Accept-Encoding': accept } : {})
+      expect(answer.status).toBe(404)
+    }
+  })
+
   it('answers a repeated request with 304 when the file is unchanged', async () => {
     const { headers } = await get('/assets/index-3f2a1b.js')
     const again = await get('/assets/index-3f2a1b.js', { 'If-None-Match': String(headers.etag) })
@@ -112,6 +135,22 @@ describe('the built app', () => {
     const { headers } = await get('/')
     expect(headers['content-security-policy']).toBe("default-src 'self'")
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+  })
+})
+
+describe('links in the releases and recitation folders', () => {
+  it('are offered and served only when they resolve to a file inside the folder', async () => {
+    const offered = await get('/api/offline/check-database-updates?version=2')
+    expect(JSON.parse(offered.body.toString())).toEqual({
+      download_link: '/releases/mushaf_5.sqlite',
+      version: 5,
+    })
+    expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(RELEASE)
+    for (const path of ['/releases/mushaf_8.sqlite', '/audio/002002.mp3']) {
+      const answer = await get(path)
+      expect([answer.status, answer.body.toString()]).not.toContain('readers’ names and e-mail addresses')
+      expect(answer.status).toBe(404)
+    }
   })
 })
 

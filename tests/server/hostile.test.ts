@@ -387,6 +387,20 @@ describe('a hostile client', () => {
     }
   }, 60_000)
 
+  it.each([
+    ['an address that is no URL', 400, request('GET', '/%')],
+    ['a request it cannot parse', 400, 'NOT A REQUEST\r\n\r\n'],
+    ['headers too large', 431, `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['an expectation it does not meet', 417, request('GET', '/', 'Expect: a teapot\r\n')],
+    ['headers that never end', 408, 'GET / HTTP/1.1\r\nHost: a\r\n'],
+  ])('answers %s (%i) with the security headers too', async (_case, status, bytes) => {
+    const answer = await raw(server.port, bytes, 8000)
+    expect(answer.status).toBe(status)
+    const head = answer.text.split('\r\n\r\n')[0].toLowerCase()
+    expect(head).toContain('\r\nx-content-type-options: nosniff')
+    expect(head).toContain("\r\ncontent-security-policy: default-src 'self'")
+  })
+
   it('read nothing outside the served folders, and the process never exited', async () => {
     const leaked = answers.filter(({ text }) => text.includes(CANARY) || text.includes('root:x:0:'))
     expect(leaked.map(({ request }) => request)).toEqual([])

@@ -25,6 +25,19 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  *   a content file's bytes in the app's SQLite engine
  */
 
+/**
+ * A window for the sanitiser alone. The sanitiser parses each field into a document of its
+ * own, and jsdom's selector engine adds a handful of event listeners to the window for every
+ * document, never taken off; as each addition first looks through those already there, a
+ * release's check would grow with the square of its fields. Nothing ever sends this window
+ * an event, so it keeps no listeners.
+ */
+function toolWindow() {
+  const { window } = new JSDOM('')
+  window.addEventListener = () => {}
+  return window
+}
+
 /** @type {Promise<AppModules> | undefined} */
 let loaded
 
@@ -36,7 +49,7 @@ export function appModules() {
 
 async function load() {
   // The sanitiser works on a document, as it does in the app; the tool has none of its own.
-  if (typeof window === 'undefined') globalThis.window = /** @type {never} */ (new JSDOM('').window)
+  if (typeof window === 'undefined') globalThis.window = /** @type {never} */ (toolWindow())
   const [schema, normalize, quranData, searchIndex, verify, markup, databaseFile, engine] = await loadModules(
     root,
     [

@@ -69,9 +69,10 @@ function cellValue(cell, column, app) {
  * @param {Sheet} sheet
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
  * @param {Problem[]} problems
+ * @param {boolean} [includeHidden] hidden rows are released as the others
  * @returns {Entry[] | undefined} undefined when the sheet cannot be read at all
  */
-function sheetEntries(tables, sheet, app, problems) {
+function sheetEntries(tables, sheet, app, problems, includeHidden = false) {
   const table = tables[sheet.name]
   if (!table) {
     problems.push({
@@ -88,8 +89,16 @@ function sheetEntries(tables, sheet, app, problems) {
   if (missing.length) return undefined
 
   const entries = []
-  for (const { row, cells } of table.rows) {
+  for (const { row, cells, hidden } of table.rows) {
     if (cells.every((cell) => cell === null || (typeof cell === 'string' && cell.trim() === ''))) continue
+    if (hidden && !includeHidden) {
+      // a row the publisher hid or filtered out may be one they meant to leave out
+      problems.push({
+        sheet: sheet.name,
+        row,
+        message: 'is hidden or filtered out: show it or delete it, or give --include-hidden to release it',
+      })
+    }
     /** @param {string} key */
     const at = (key) => {
       const i = sheet.columns.findIndex((c) => c.key === key)
@@ -215,14 +224,15 @@ function checkCoverage(entries, ayaCount, problems) {
 /**
  * @param {Tables} tables the sheets as read
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document' | 'quranData'>} app
+ * @param {{ includeHidden?: boolean }} [options]
  * @returns {{ problems: Problem[], content?: Content }} content only when there is no problem
  */
-export function checkContent(tables, app) {
+export function checkContent(tables, app, { includeHidden = false } = {}) {
   /** @type {Problem[]} */
   const problems = []
   const ayaCount = (/** @type {number} */ sura) => /** @type {number} */ (app.quranData.Sura[sura][1])
-  const ranges = sheetEntries(tables, RANGES, app, problems)
-  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems)
+  const ranges = sheetEntries(tables, RANGES, app, problems, includeHidden)
+  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems, includeHidden)
 
   if (ranges) {
     if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })

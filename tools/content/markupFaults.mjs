@@ -26,7 +26,32 @@ function parsed(/** @type {string} */ text, /** @type {Document} */ document) {
   const walker = document.createTreeWalker(holder.content, 0x1 | 0x80)
   const nodes = []
   while (walker.nextNode()) nodes.push(walker.currentNode)
-  return { nodes, html: holder.innerHTML }
+  return { nodes, html: holder.innerHTML, shown: holder.content.textContent ?? '' }
+}
+
+/** A "<" the page would read as the start of a tag. */
+const TAG_START = /<\/?[a-z][^\s/>]*/gi
+const TAG_NAME = /^<\/?[a-z][a-z0-9-]*$/i
+
+/**
+ * Where the page would swallow text the publisher meant to show: a "<" before a letter
+ * that starts no tag, and a tag without its ">", each of which hides the field from there.
+ */
+function swallowed(/** @type {string} */ text) {
+  const faults = []
+  for (const match of text.matchAll(TAG_START)) {
+    const at = `(at character ${position(text, match.index)})`
+    const next = text.indexOf('<', match.index + 1)
+    const end = text.indexOf('>', match.index)
+    if (!TAG_NAME.test(match[0])) {
+      faults.push(
+        `the page reads "${[...match[0]].slice(0, 6).join('')}" as the start of a tag and shows nothing from there: write &lt; for a "<" meant as text ${at}`,
+      )
+    } else if (end < 0 || (next >= 0 && next < end)) {
+      faults.push(`${match[0]} has no closing ">", so the page shows nothing from there ${at}`)
+    }
+  }
+  return faults
 }
 
 /**
@@ -49,9 +74,12 @@ function kept(element, { sanitizeMarkup, document }) {
  * @returns {string[]} one plain message per fault
  */
 export function markupFaults(text, app) {
-  const faults = []
-  const { nodes, html } = parsed(text, app.document)
-  if (app.sanitizeMarkup(text) !== html) faults.push(...removals(text, nodes, app))
+  const faults = swallowed(text)
+  const written = parsed(text, app.document)
+  // both as the page reads them, so that entities, no-break spaces and line ends that the
+  // page shows as written compare equal however each side spells them
+  const shown = parsed(app.sanitizeMarkup(text), app.document)
+  if (!faults.length && shown.html !== written.html) faults.push(...removals(text, written, shown, app))
   const backslash = text.indexOf('\\')
   if (backslash >= 0) {
     faults.push(`the app deletes every backslash (the first at character ${position(text, backslash)})`)
@@ -62,10 +90,11 @@ export function markupFaults(text, app) {
 /**
  * What the sanitiser drops of the field's nodes, each with where it stands.
  * @param {string} text
- * @param {Node[]} nodes
+ * @param {ReturnType<typeof parsed>} written the field as the page reads it
+ * @param {ReturnType<typeof parsed>} shown the sanitised field as the page reads it
  * @param {Sanitiser} app
  */
-function removals(text, nodes, app) {
+function removals(text, { nodes, shown: before }, { shown: after }, app) {
   const faults = []
   /** @type {Map<string, { matches: RegExpExecArray[], next: number }>} */
   const seen = new Map()
@@ -100,6 +129,31 @@ function removals(text, nodes, app) {
       }
     }
   }
-  if (!faults.length) faults.push('the app would show this markup otherwise than it is written')
+  if (!faults.length)
+    faults.push(
+      `the app would show this markup otherwise than it is written${firstChange(text, before, after)}`,
+    )
   return faults
+}
+
+/**
+ * Where the shown text first differs, as a character of the field: the shown text's
+ * character found at the same count of its kind in the field as written.
+ * @param {string} text
+ * @param {string} before the field's text as the page shows the field
+ * @param {string} after its text as the page shows the sanitised field
+ */
+function firstChange(text, before, after) {
+  const chars = [...before]
+  const other = [...after]
+  const k = chars.findIndex((char, i) => char !== other[i])
+  if (k < 0) return ''
+  const char = chars[k]
+  const count = chars.slice(0, k).filter((c) => c === char).length
+  let index = -1
+  for (let n = 0; n <= count; n++) index = text.indexOf(char, index + 1)
+  const name = `U+${char.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`
+  return index < 0
+    ? `: from the character ${name}`
+    : `: from the character ${name} "${char}" (at character ${position(text, index)})`
 }

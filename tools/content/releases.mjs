@@ -4,14 +4,14 @@
  * the file it downloads. A release is built beside its final name under a name the
  * backend never offers, and takes its name only when complete and checked.
  */
+import { randomBytes } from 'node:crypto'
 import { linkSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { RELEASE } from '../../server/releases.mjs'
+import { LARGEST_VERSION as LARGEST, RELEASE } from '../../server/contentFiles.mjs'
 import { defaults } from '../../server/settings.mjs'
 
 /** Version 1 is the content packaged with the app, which every reader already has. */
 const FIRST_RELEASE = 2
-const LARGEST = 999_999_999
 
 /** The folder the reference backend serves (RELEASES_DIR), unless told otherwise. */
 export const DEFAULT_RELEASES = defaults.releasesDir
@@ -22,7 +22,12 @@ export const DEFAULT_RELEASES = defaults.releasesDir
  */
 export function releasesFolder(folder, fileName) {
   const file = (/** @type {number} */ version) => join(folder, fileName(version))
-  const partial = (/** @type {number} */ version) => join(folder, `.${fileName(version)}.partial`)
+  /**
+   * A file of this run alone to build a release in, beside its final name: two runs at once
+   * never write into one file.
+   */
+  const partial = (/** @type {number} */ version) =>
+    join(folder, `.${fileName(version)}.${process.pid}-${randomBytes(4).toString('hex')}.partial`)
 
   /** The versions in the folder, oldest first; a missing folder has none. */
   function versions() {
@@ -48,6 +53,11 @@ export function releasesFolder(folder, fileName) {
   function next(asked) {
     const newest = versions().at(-1)
     const floor = Math.max(FIRST_RELEASE, (newest ?? 0) + 1)
+    if (floor > LARGEST) {
+      throw new Error(
+        `${fileName(LARGEST)} is the last version the backend offers: no release can follow it in ${folder}`,
+      )
+    }
     if (asked === undefined) return floor
     const version = /^\d{1,9}$/.test(asked) ? Number(asked) : NaN
     if (!(version >= FIRST_RELEASE && version <= LARGEST)) {
@@ -64,20 +74,21 @@ export function releasesFolder(folder, fileName) {
   }
 
   /**
-   * Gives the built file its release name, never over an existing release: a second tool
-   * run that chose the same version at the same time fails here instead of replacing it.
-   * @returns {string} the release's file
+   * Gives the built file its release name, never over an existing release: the link fails
+   * when the name is taken, so of two runs that chose one version at the same time one
+   * takes it and the other learns so here, and the name only ever holds a whole file.
+   * @param {string} built the run's own file, removed either way
+   * @param {number} version
+   * @returns {string | undefined} the release's file; undefined when the name was taken
    */
-  function install(/** @type {number} */ version) {
+  function install(built, version) {
     try {
-      linkSync(partial(version), file(version))
+      linkSync(built, file(version))
     } catch (error) {
-      if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EEXIST') {
-        throw new Error(`${fileName(version)} already exists`)
-      }
+      if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EEXIST') return undefined
       throw error
     } finally {
-      rmSync(partial(version), { force: true })
+      rmSync(built, { force: true })
     }
     return file(version)
   }

@@ -1,18 +1,21 @@
 import type { FirstScreen, KeyValueStorage } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
+import { shownAt } from '../shownAt'
+import { holdTaps, WAITING_STYLE, type PictureTaps } from './pictureTaps'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
 import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mjs'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
  * screen kept from the last start at the same address, or else the one the build
- * prerendered for "/". It is a picture: it takes no focus and no taps, screen readers skip
- * it, and the live page, kept hidden below it until then, replaces it as soon as it has
- * drawn its first card.
+ * prerendered for "/". It is a picture: it takes no focus, screen readers skip it, and the
+ * live page, kept hidden below it until then, replaces it as soon as it has drawn its first
+ * card. It scrolls with the document, so the live page comes at the place the reader
+ * scrolled to, and a tap on one of its controls is passed on to the live page.
  */
 
 export interface Snapshot {
-  /** The page's address, path and query. */
+  /** The address of the page it shows, path and query. */
   address: string
   /** The build and the content version that drew it. */
   build: string
@@ -103,6 +106,9 @@ export function pictureOf(snapshot: Snapshot, fill: Fill): DocumentFragment {
     fragment.append(sheet(href))
     if (!inPage.has(href)) document.head.append(sheet(href))
   }
+  const waiting = document.createElement('style')
+  waiting.textContent = WAITING_STYLE
+  fragment.append(waiting)
   if (!FETCHES.test(snapshot.theme)) {
     const theme = document.createElement('style')
     theme.textContent = snapshot.theme
@@ -121,20 +127,21 @@ const loaded = (link: HTMLLinkElement) =>
     link.addEventListener('error', () => resolve(), { once: true })
   })
 
-export function createFirstScreen(storage: KeyValueStorage, build: string): FirstScreen & { paint(): void } {
-  // the address the start was asked for: "/" shows sura 1, but keeps its own address
-  const address = location.pathname + location.search
-  const here = () => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
+export function createFirstScreen(
+  storage: KeyValueStorage,
+  build: string,
+): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
+  const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
 
   // once the live page has taken over, a picture whose sanitiser came late is not shown
   let removed = false
+  let taps: PictureTaps | undefined
   const show = (snapshot: Snapshot, fill: Fill) => {
     const app = document.getElementById('app')
     if (removed || !app || document.getElementById(HOST_ID)) return
     const host = document.createElement('div')
     host.id = HOST_ID
-    host.inert = true
     host.setAttribute('aria-hidden', 'true')
     // closed: the page's own queries, and the tests', find only the live page
     const picture = pictureOf(snapshot, fill)
@@ -142,7 +149,9 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
     // have come, the picture would show unstyled and then jump into place
     const sheets = [...picture.querySelectorAll('link')].map(loaded)
     host.style.visibility = 'hidden'
-    host.attachShadow({ mode: 'closed' }).append(picture)
+    const root = host.attachShadow({ mode: 'closed' })
+    root.append(picture)
+    taps = holdTaps(root)
     app.before(host)
     void Promise.all(sheets).then(() => host.style.removeProperty('visibility'))
   }
@@ -156,7 +165,14 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
       .map((link) => new URL(link.href, location.href))
       .filter((url) => url.origin === location.origin)
       .map((url) => url.pathname)
-    const snapshot: Snapshot = { ...here(), markup: app.innerHTML, theme, sheets }
+    // filed under the address of the page it shows, which need not be the one the start was
+    // asked for: a page that drew nothing may have been left by then
+    const snapshot: Snapshot = {
+      ...here(location.pathname + location.search),
+      markup: app.innerHTML,
+      theme,
+      sheets,
+    }
     try {
       storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(snapshot))
     } catch {
@@ -167,7 +183,11 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
   return {
     paint() {
       const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
-      const chosen = choose(storage.getItem(FIRST_SCREEN_KEY), prerendered, here())
+      const chosen = choose(
+        storage.getItem(FIRST_SCREEN_KEY),
+        prerendered,
+        here(shownAt(location.pathname + location.search)),
+      )
       if (!chosen) return
       if (!chosen.kept) return show(chosen.snapshot, asBuilt)
       storedScreenSanitizer().then(
@@ -181,9 +201,14 @@ export function createFirstScreen(storage: KeyValueStorage, build: string): Firs
       // it waits until the frame that shows the live page has been drawn
       requestAnimationFrame(() => setTimeout(store))
     },
-    remove() {
+    remove(passTapsOn = false) {
       removed = true
       remove()
+      const app = document.getElementById('app')
+      const held = taps
+      taps = undefined
+      // after the task that drew the live page, whose controls then stand ready
+      if (passTapsOn && held && app) setTimeout(() => held.passOn(app))
     },
   }
 }

@@ -1,19 +1,22 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
+import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
+import { DB_VERSION_KEY, PACKAGED_DATABASE, PACKAGED_VERSION } from '#server/contentFiles.mjs'
 import { databaseFolder } from '../databaseFolder'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
-import type { Platform } from '../types'
+import type { Platform, StartFailureTexts } from '../types'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
 import { splash } from './splash'
 import { SqliteWorkerClient } from './sqlite'
+import { showStartFailure } from './startFailure'
 
-const PACKAGED: Record<string, string> = { 'mushaf.sqlite': mushafUrl }
+const PACKAGED: Record<string, string> = { [PACKAGED_DATABASE]: mushafUrl }
 /** The packaged files' own sizes, for the progress of the first start's copy. */
-const PACKAGED_BYTES: Record<string, number> = { 'mushaf.sqlite': __PACKAGED_DATABASE_BYTES__ }
+const PACKAGED_BYTES: Record<string, number> = { [PACKAGED_DATABASE]: __PACKAGED_DATABASE_BYTES__ }
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -43,6 +46,7 @@ function inOrder() {
 /** The platform of a browser, and of a web view that runs the app as a page. */
 export function createWebPlatform(settings: WebSettings): Platform {
   const id = platformId(settings.platformId)
+  const startAddress = location.pathname + location.search
   const events = createAppEvents()
   const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
@@ -54,19 +58,39 @@ export function createWebPlatform(settings: WebSettings): Platform {
     setItem: (key: string, value: string) => localStorage.setItem(key, value),
   }
   // a picture is of one build (named by this entry module's path) and one content version
-  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem('currentDBVersion') ?? '1'}`
+  const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const firstScreen = createFirstScreen(storage, edition)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
+  let live = false
+  void liveShown.then(() => (live = true))
+  let failure: StartFailureTexts | undefined
+  const failStart = (error: unknown) => {
+    if (live || !failure) return
+    console.error('the start failed:', error)
+    firstScreen.remove()
+    splash.progress(1)
+    showStartFailure(failure)
+  }
 
   return {
-    start() {
+    start(texts) {
+      failure = texts
+      // an error of the interface before it stands would leave a screen that never comes alive
+      window.addEventListener('error', (event) => failStart(event.error ?? event.message))
+      window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
       firstScreen.paint()
       installOffline(liveShown)
+      // a hidden page may be ended without another word, so what must last is written then
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') events.emit('pause')
+      })
+      window.addEventListener('pagehide', () => events.emit('pause'))
       // a browser is ready as soon as the page has loaded, and has no back button of its own
       events.emit('deviceready')
     },
+    failStart,
     routerHistory: async () => (await import('vue-router')).createWebHistory(),
     app: {
       platformId: id,
@@ -74,6 +98,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       historyLength: () => history.length,
       webViewBack: () => history.back(),
       publicUrl: () => new URL(import.meta.env.BASE_URL, location.origin).href.replace(/\/$/, ''),
+      startAddress: () => startAddress,
     },
     events,
     storage,
@@ -83,12 +108,15 @@ export function createWebPlatform(settings: WebSettings): Platform {
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
+      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
     },
     databaseCopy: {
       copy: (name) => {
         const packaged = PACKAGED[name]
         // the worker fetches the file, writes it and opens it from memory meanwhile; the start
         // screen shows the share received
+        // shown from the request on: the first bytes may be long in coming
+        if (packaged) splash.progress(0)
         const copied = packaged
           ? copyQueue(() => sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress))
           : Promise.reject(new Error(`no packaged file ${name}`))
@@ -159,7 +187,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
     firstScreen: {
       keep: () => firstScreen.keep(),
       remove: () => {
-        firstScreen.remove()
+        // the live page stands: a tap the picture held is the live page's now
+        firstScreen.remove(true)
         markLive()
       },
     },

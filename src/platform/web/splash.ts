@@ -9,5 +9,7 @@ export const splash = {
     bar.hidden = percent >= 100
     bar.setAttribute('aria-valuenow', String(percent))
     bar.style.setProperty('--received', `${percent}%`)
+    const figure = document.getElementById('start-progress-percent')
+    if (figure) figure.textContent = String(percent)
   },
 }

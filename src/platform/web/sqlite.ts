@@ -30,7 +30,7 @@ const WATCHDOG_GRACE_MS = 5000
 export class SqliteWorkerClient {
   // started at once, so that its engine loads while the page does
   private worker: Worker | undefined = this.start()
-  /** In the order sent, which is the order the worker answers in. */
+  /** In the order sent, which is the order the worker answers in, but for a copy's answer. */
   private readonly pending = new Map<number, Pending>()
   /** The open databases, opened again by a fresh worker. */
   private readonly opens = new Map<number, OpenRequest>()
@@ -87,7 +87,8 @@ export class SqliteWorkerClient {
   /** Watches the statement the worker is on: the oldest unanswered request. */
   private watch() {
     clearTimeout(this.watchdog)
-    const [head] = this.pending.values()
+    // a copy is answered apart from the rest, once its file has come
+    const head = [...this.pending.values()].find(({ request }) => request.op !== 'copy')
     if (head?.request.op !== 'run') return
     const budget = head.request.budgetMs ?? STATEMENT_BUDGET_MS
     this.watchdog = setTimeout(() => this.fail(`no answer within ${budget} ms`), budget + WATCHDOG_GRACE_MS)
@@ -105,7 +106,10 @@ export class SqliteWorkerClient {
     for (const { reject } of failed) reject(error)
   }
 
-  /** Opens a file of the OPFS (or, without a path, an empty database in memory). */
+  /**
+   * Opens a file of the OPFS; without a path, a database in memory: the file at
+   * `packagedUrl`, fetched, or else an empty one.
+   */
   open(path?: string, packagedUrl?: string): SqlFile {
     const db = this.nextDb++
     const open: OpenRequest = { op: 'open', db, path, packagedUrl }

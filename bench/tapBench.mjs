@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createAppServer } from '../server/app.mjs'
+import { summary } from './stats.mjs'
+
+/**
+ * The first taps after the first card: from the tap on the overflow menu's button, the
+ * drawer's button, the about button and a card's note button to the painted frame that
+ * shows the menu's entries, the drawer with its sura entries, the about dialog and the note
+ * dialog. Each run is a fresh start on a phone, left to settle before its one tap.
+ */
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
+const RUNS = 5
+
+/** What each tap should bring: its button and what must be on screen for it to count as open. */
+const TAPS = {
+  'overflow menu': { button: '#app .menu-button', shown: '.overflow-menu .v-list-item' },
+  drawer: { button: '#app .drawer-button', shown: '.shell-drawer.v-navigation-drawer--active .sura-entry' },
+  'about dialog': { button: '#app .info-button', shown: '.info-dialog' },
+  'note dialog': { button: '#app .range-card .note-button', shown: '.note-dialog' },
+}
+
+// In the page before the app: the time of the last pointer press, and a watch that notes
+// the frame in which a selector first stands on screen
+const WATCH = () => {
+  addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), true)
+  window.__shownAt = (selector) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const el = document.querySelector(selector)
+        const box = el?.getBoundingClientRect()
+        if (el && box.width > 0 && box.right > 0 && el.checkVisibility({ opacityProperty: false }))
+          requestAnimationFrame(() => resolve(performance.now() - window.__tapAt))
+        else if (performance.now() - window.__tapAt > 10_000) resolve(NaN)
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+}
+
+/** Settles once the page's thread has had a whole idle period. */
+const settled = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const idle = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(idle))
+        requestIdleCallback(idle)
+      }),
+  )
+
+async function tapTime(browser, url, { button, shown }, cpu) {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(WATCH)
+    if (cpu > 1)
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    await page.goto(url)
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    const target = page.locator(button).first()
+    await target.scrollIntoViewIfNeeded()
+    await settled(page)
+    const box = await target.boundingBox()
+    const opened = page.evaluate((selector) => window.__shownAt(selector), shown)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    return await opened
+  } finally {
+    await context.close()
+  }
+}
+
+export async function tapBench({ browser, distDir, cpu = [1, 4] }) {
+  const scratch = mkdtempSync(join(tmpdir(), 'tap-bench-'))
+  const app = createAppServer({
+    port: 0,
+    distDir,
+    logLevel: 'silent',
+    notesDb: join(scratch, 'notes.sqlite'),
+  })
+  const url = `http://127.0.0.1:${await app.listen()}/`
+  try {
+    for (const rate of cpu) {
+      console.log(`\nFirst taps after the first card, phone, CPU ${rate}x, median of ${RUNS} fresh starts:`)
+      for (const [what, tap] of Object.entries(TAPS)) {
+        const samples = []
+        for (let run = 0; run < RUNS; run++) samples.push(await tapTime(browser, url, tap, rate))
+        const { median, p95 } = summary(samples)
+        const target = rate === 1 ? '  (target ≤ 100 ms)' : ''
+        console.log(
+          `  ${what.padEnd(16)} ${median.toFixed(0).padStart(5)} ms  p95 ${p95.toFixed(0)} ms${target}`,
+        )
+      }
+    }
+  } finally {
+    await app.close()
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,28 @@
+import { parseArgs } from 'node:util'
+import { defaults } from './settings.mjs'
+import { readStore } from './store.mjs'
+
+/**
+ * The arguments of a publisher's script that reads the store (`[notes.sqlite] [--json]`), or its
+ * usage and exit status 2 for anything else, so that a misspelt flag is never ignored. The
+ * store is the configured one: DATABASE_URL when it is set, else the file given or NOTES_DB.
+ * @param {string} usage
+ */
+export function storeArguments(usage) {
+  try {
+    const { values, positionals } = parseArgs({
+      options: { json: { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
+      allowPositionals: true,
+    })
+    if (values.help) {
+      console.log(usage)
+      process.exit(0)
+    }
+    if (positionals.length > 1) throw new Error(`one store file at most, not ${positionals.length}`)
+    const settings = { ...defaults, notesDb: positionals[0] ?? defaults.notesDb }
+    return { json: values.json, store: readStore(settings) }
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}\n${usage}`)
+    process.exit(2)
+  }
+}

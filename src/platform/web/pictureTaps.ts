@@ -1,0 +1,51 @@
+/**
+ * Taps on the picture of the first screen. The picture looks ready, so a tap on one of its
+ * controls is not dropped: the control shows at once that it waits, and once the live page
+ * stands the same control of the live page takes the tap, once.
+ */
+const CONTROLS = 'button'
+const WAITING = 'first-screen-waiting'
+
+/** How a control of the picture shows that it waits for the live page. */
+export const WAITING_STYLE = `
+.${WAITING} { position: relative; }
+.${WAITING}::after {
+  content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
+  background: currentColor; opacity: 0.16; animation: ${WAITING} 0.7s ease-in-out infinite alternate;
+}
+@keyframes ${WAITING} { to { opacity: 0.36; } }`
+
+/** What tells two drawings of one control apart from the others: its icon or text, and its name. */
+const signature = (control: Element) =>
+  `${control.textContent?.trim() ?? ''}|${control.getAttribute('aria-label') ?? ''}`
+
+export interface PictureTaps {
+  /** Hands the last tap on to the same control of the live page, if it still has it. */
+  passOn(live: Element): void
+}
+
+/** Keeps the picture's controls out of the keyboard's way and holds the last tap on one. */
+export function holdTaps(picture: ShadowRoot): PictureTaps {
+  const controls = () => [...picture.querySelectorAll(CONTROLS)]
+  for (const control of controls()) control.setAttribute('tabindex', '-1')
+  let held: { index: number; signature: string; control: Element } | undefined
+  // a press would focus the control, and a focused picture would keep the keys from the page
+  picture.addEventListener('mousedown', (event) => event.preventDefault())
+  picture.addEventListener('click', (event) => {
+    event.preventDefault()
+    const control = (event.target as Element | null)?.closest?.(CONTROLS)
+    if (!control) return
+    held?.control.classList.remove(WAITING)
+    control.classList.add(WAITING)
+    held = { index: controls().indexOf(control), signature: signature(control), control }
+  })
+  return {
+    passOn(live) {
+      const tap = held
+      held = undefined
+      if (!tap) return
+      const same = live.querySelectorAll<HTMLElement>(CONTROLS)[tap.index]
+      if (same && signature(same) === tap.signature) same.click()
+    },
+  }
+}

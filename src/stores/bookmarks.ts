@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import { isAyaOfBook } from './readingPlace'
+import { storedValue } from './storedValue'
+
+/**
+ * A marked passage. It is kept by its sura and first aya, not by its range id: a content
+ * update may cut the sura anew, and the bookmark then leads to the passage holding that aya.
+ * The span and the subject are what the passage showed when it was marked.
+ */
+export interface Bookmark {
+  sura: number
+  aya: number
+  lastAya: number
+  subject: string
+  /** When it was set, in milliseconds since 1970; the list shows the newest first. */
+  added: number
+}
+
+const isBookmark = (value: unknown): value is Bookmark => {
+  if (typeof value !== 'object' || value === null) return false
+  const { sura, aya, lastAya, subject, added } = value as Bookmark
+  return (
+    isAyaOfBook(sura, aya) &&
+    isAyaOfBook(sura, lastAya) &&
+    lastAya >= aya &&
+    typeof subject === 'string' &&
+    Number.isFinite(added)
+  )
+}
+
+const newestFirst = (list: readonly Bookmark[]): Bookmark[] => [...list].sort((a, b) => b.added - a.added)
+
+/** The usable entries of a stored list, one per passage start: a broken entry costs only itself. */
+function usable(list: readonly unknown[]): Bookmark[] {
+  const seen = new Set<string>()
+  return newestFirst(list.filter(isBookmark)).filter((mark) => {
+    const key = `${mark.sura}:${mark.aya}`
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+export const storedBookmarks = storedValue<unknown[]>({
+  key: 'bookmarks',
+  version: 1,
+  guard: (value): value is unknown[] => Array.isArray(value),
+  fallback: () => [],
+})
+
+/** The passage a card shows, as a bookmark needs it. */
+export interface Passage {
+  sura: number
+  firstAya: number
+  lastAya: number
+  subject: string
+}
+
+const state = reactive({ loaded: false, list: [] as Bookmark[] })
+
+function list(): Bookmark[] {
+  if (!state.loaded) {
+    state.list = usable(storedBookmarks.read())
+    state.loaded = true
+  }
+  return state.list
+}
+
+function save(next: Bookmark[]) {
+  state.list = newestFirst(next)
+  storedBookmarks.write(state.list)
+}
+
+/** The marks that lie in the passage: the ones a tap on its card clears. */
+const within = (mark: Bookmark, passage: Passage) =>
+  mark.sura === passage.sura && mark.aya >= passage.firstAya && mark.aya <= passage.lastAya
+
+export const bookmarks = {
+  /** The bookmarks, newest first. */
+  list,
+  isMarked: (passage: Passage): boolean => list().some((mark) => within(mark, passage)),
+  /** Sets the passage's bookmark, or clears it when it has one; tells which it did. */
+  toggle(passage: Passage, now = Date.now()): 'added' | 'removed' {
+    const current = list()
+    if (current.some((mark) => within(mark, passage))) {
+      save(current.filter((mark) => !within(mark, passage)))
+      return 'removed'
+    }
+    const { sura, firstAya: aya, lastAya, subject } = passage
+    save([{ sura, aya, lastAya, subject, added: now }, ...current])
+    return 'added'
+  },
+  remove(mark: Bookmark): void {
+    save(list().filter((other) => other.sura !== mark.sura || other.aya !== mark.aya))
+  },
+  /** Forgets what was read, so the next use reads the storage again. */
+  reload(): void {
+    state.loaded = false
+  },
+}

@@ -1,0 +1,276 @@
+// @vitest-environment node
+import { execFile, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { type AppServer, createAppServer } from '../../server/app.mjs'
+import { describeWithPostgres, freshDatabase, serverUrl } from './postgres'
+
+const script = (name: string) => fileURLToPath(new URL(`../../server/${name}`, import.meta.url))
+const run = promisify(execFile)
+const NOTES = [
+  {
+    range_id: 255,
+    user_name: '马丽',
+    user_email: 'ma.li@example.cn',
+    note: 'آية الكرسي：译文第二句似有脱漏。',
+  },
+  { range_id: 1, user_name: '', user_email: '', note: '第一段\n第二行' },
+  {
+    range_id: 9007199254740991,
+    user_name: 'Yusuf \u202e',
+    user_email: '',
+    note: 'bidi \u202egnp.exe\u2066 line\u2028para\u2029c1\u0085\u009b end',
+  },
+]
+
+type Engine = {
+  /** The settings and the environment of the scripts that read it. */
+  settings: Record<string, unknown>
+  env: Record<string, string>
+  /** Makes the store unreachable or unwritable, and back. */
+  outage: { begin(): Promise<void>; end(): Promise<void> }
+  cleanup(): Promise<void>
+}
+
+async function sqlite(): Promise<Engine> {
+  const root = mkdtempSync(join(tmpdir(), 'engine-test-'))
+  const notesDb = join(root, 'notes', 'notes.sqlite')
+  return {
+    settings: { notesDb },
+    env: { NOTES_DB: notesDb, DATABASE_URL: '' },
+    outage: {
+      begin: async () => {
+        rmSync(join(root, 'notes'), { recursive: true })
+        writeFileSync(join(root, 'notes'), 'a file where the folder was')
+      },
+      end: async () => rmSync(join(root, 'notes')),
+    },
+    cleanup: async () => rmSync(join(root), { recursive: true, force: true }),
+  }
+}
+
+/** Runs statements on the server as its superuser. */
+async function admin(sql: string) {
+  const client = new pg.Client({ connectionString: serverUrl })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+async function postgres(): Promise<Engine> {
+  const database = await freshDatabase()
+  const name = new URL(database.url).pathname.slice(1)
+  const cut = `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`
+  return {
+    settings: { databaseUrl: database.url },
+    env: { DATABASE_URL: database.url },
+    outage: {
+      // as a database that is down: its connections close, and new ones are refused
+      begin: async () => (await admin(`alter database ${name} allow_connections false`), await admin(cut)),
+      end: () => admin(`alter database ${name} allow_connections true`),
+    },
+    cleanup: database.drop,
+  }
+}
+
+const engines: [string, () => Promise<Engine>][] = [['SQLite', sqlite]]
+if (serverUrl) engines.push(['PostgreSQL', postgres])
+
+describe.each(engines)('the notes store on %s', (_name, make) => {
+  let engine: Engine
+  let app: AppServer
+  let base: string
+
+  const serve = async () => {
+    engine = await make()
+    app = createAppServer({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: tmpdir(),
+      logLevel: 'silent',
+      ...engine.settings,
+    })
+    base = `http://127.0.0.1:${await app.listen()}`
+  }
+  const post = (path: string, body: string, type = 'application/json') =>
+    fetch(base + path, { method: 'POST', headers: { 'Content-Type': type }, body })
+  const printed = async (name: string, ...args: string[]) =>
+    (await run(process.execPath, [script(name), ...args], { env: { ...process.env, ...engine.env } })).stdout
+
+  afterEach(async () => {
+    await app?.close()
+    await engine?.cleanup()
+  })
+
+  it('stores notes and screen views, which the scripts print with unsafe characters escaped', async () => {
+    await serve()
+    for (const note of NOTES) expect((await post('/api/note', JSON.stringify(note))).status).toBe(201)
+    for (const view of ['HomePage', 'SuraPage'])
+      expect((await post('/collect', JSON.stringify({ view }), 'text/plain')).status).toBe(204)
+
+    const json = await printed('notes.mjs', '--json')
+    expect(json).not.toMatch(/[\u0080-\u009f\u2028\u2029\u202e\u2066]/)
+    const listed = JSON.parse(json)
+    expect(listed).toMatchObject(NOTES)
+    expect(Date.parse(listed[0].received_at)).toBeGreaterThan(Date.now() - 60_000)
+    const text = await printed('notes.mjs')
+    expect(text).toContain('range 255  马丽 <ma.li@example.cn>')
+    expect(text).toContain('    第二行')
+    expect(text).toContain('bidi \\u202egnp.exe\\u2066 line\\u2028para\\u2029c1\\u0085\\u009b end')
+    const today = new Date().toISOString().slice(0, 10)
+    expect(await printed('views.mjs')).toBe(`${today}  2\n`)
+  })
+
+  it('answers 503 with Retry-After while the store is out, 201 again after, and says when it is ready', async () => {
+    await serve()
+    expect((await fetch(`${base}/readyz`)).status).toBe(200)
+    await engine.outage.begin()
+    try {
+      const refused = await post('/api/note', JSON.stringify(NOTES[0]))
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '60'])
+      expect((await post('/collect', '{}', 'text/plain')).status).toBe(503)
+      expect((await fetch(`${base}/healthz`)).status).toBe(200)
+    } finally {
+      await engine.outage.end()
+    }
+    await expect.poll(async () => (await post('/api/note', JSON.stringify(NOTES[1]))).status).toBe(201)
+    expect((await fetch(`${base}/readyz`)).status).toBe(200)
+    expect(JSON.parse(await printed('notes.mjs', '--json'))).toMatchObject([NOTES[1]])
+  })
+})
+
+describe('the scripts that read the store', () => {
+  it.each([
+    ['notes.mjs', ['--jsno']],
+    ['views.mjs', ['--json', 'a.sqlite', 'b.sqlite']],
+  ])('refuse %s %j with their usage', (name, args) => {
+    const ran = spawnSync(process.execPath, [script(name), ...args], { encoding: 'utf8' })
+    expect(ran.status).toBe(2)
+    expect(ran.stderr).toMatch(/usage: npm run/)
+  })
+})
+
+describe('starting on a PostgreSQL database', () => {
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, [script('index.mjs')], {
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+
+  it('refuses a database it cannot reach, naming its host and never the password', () => {
+    const started = start({ DATABASE_URL: 'postgres://reader:s3cret-pw@127.0.0.1:9/notes' })
+    expect(started.status).toBe(1)
+    expect(started.stderr).toContain('the notes store 127.0.0.1:9/notes cannot be reached and written: ')
+    expect(started.stderr).toMatch(/ECONNREFUSED/)
+    expect(started.stderr + started.stdout).not.toContain('s3cret')
+  })
+
+  describeWithPostgres('on a server', () => {
+    const databases: Awaited<ReturnType<typeof freshDatabase>>[] = []
+    const fresh = async () => {
+      const database = await freshDatabase()
+      databases.push(database)
+      return database
+    }
+    afterAll(async () => {
+      for (const database of databases) await database.drop()
+    })
+
+    it('migrates once when several instances start at once', async () => {
+      const { url, rows } = await fresh()
+      const apps = Array.from({ length: 4 }, () =>
+        createAppServer({
+          port: 0,
+          host: '127.0.0.1',
+          distDir: tmpdir(),
+          logLevel: 'silent',
+          databaseUrl: url,
+        }),
+      )
+      try {
+        await Promise.all(apps.map((app) => app.listen()))
+      } finally {
+        await Promise.all(apps.map((app) => app.close()))
+      }
+      expect(await rows('select version from schema_migrations order by version')).toEqual([{ version: 1 }])
+    })
+
+    it.each([
+      [
+        'newer than the server',
+        'insert into schema_migrations (version) values (99)',
+        /version 99, newer than this server's 1/,
+      ],
+      ['read-only', 'alter database {name} set default_transaction_read_only = on', /read-only/],
+    ])('refuses a database that is %s', async (_case, sql, reason) => {
+      const { url, rows } = await fresh()
+      const first = createAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        distDir: tmpdir(),
+        logLevel: 'silent',
+        databaseUrl: url,
+      })
+      await first.listen()
+      await first.close()
+      await rows(sql.replace('{name}', new URL(url).pathname.slice(1)))
+      const started = start({ DATABASE_URL: url })
+      expect(started.status).toBe(1)
+      expect(started.stderr).toMatch(reason)
+    })
+
+    it('takes the notes of a SQLite file once, however often the move is run', async () => {
+      const { url } = await fresh()
+      const root = mkdtempSync(join(tmpdir(), 'move-test-'))
+      const notesDb = join(root, 'notes.sqlite')
+      const app = createAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        distDir: tmpdir(),
+        logLevel: 'silent',
+        notesDb,
+      })
+      try {
+        const base = `http://127.0.0.1:${await app.listen()}`
+        for (const note of [...NOTES, NOTES[0]])
+          await fetch(`${base}/api/note`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(note),
+          })
+        await fetch(`${base}/collect`, { method: 'POST', body: '{"view":"HomePage"}' })
+      } finally {
+        await app.close()
+      }
+      const env = { ...process.env, DATABASE_URL: url }
+      const move = async () =>
+        (await run(process.execPath, [script('move-notes.mjs'), notesDb], { env })).stdout
+      expect(await move()).toMatch(
+        /^Moved 4 notes and 1 screen views .* \(4 notes and 1 screen views there now\)/,
+      )
+      expect(await move()).toMatch(
+        /^Moved 0 notes and 0 screen views .* \(4 notes and 1 screen views there now\)/,
+      )
+      const file = new Database(notesDb, { readonly: true })
+      const before = file
+        .prepare('select range_id, user_name, user_email, note, received_at from notes order by id')
+        .all()
+      file.close()
+      const listed = JSON.parse(
+        (await run(process.execPath, [script('notes.mjs'), '--json'], { env })).stdout,
+      )
+      expect(listed.map(({ id: _id, ...note }: Record<string, unknown>) => note)).toEqual(before)
+      rmSync(root, { recursive: true, force: true })
+    })
+  })
+})
