@@ -97,7 +97,7 @@ async function phoneBrowser(profile) {
 }
 
 /** Settles once the page's thread has a whole idle period: nothing more is under way. */
-const settled = (page) =>
+export const settled = (page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
