@@ -76,9 +76,11 @@ const cards = (page: Page) => dialog(page).locator('.range-card')
 const results = (page: Page) => dialog(page).locator('.result')
 const pageEntries = (page: Page) => dialog(page).locator('.v-pagination__item')
 
+/** Opens the search bar and waits for its field to take the focus, as it does when it comes into sight. */
 async function openBar(page: Page) {
   await page.locator('.search-button').click()
   await field(page).waitFor()
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field'))).toBe(true)
 }
 
 /** Types key by key, as a reader does. */
@@ -145,9 +147,6 @@ describe('search', () => {
   it('keeps the cards mounted behind the spinner while the next key is searched, and reuses the card of a range found again', async () => {
     const { context, page } = await startApp()
     await openBar(page)
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
-      .toBe(true)
     await page.keyboard.type('易卜拉')
     await page.keyboard.press('Enter')
     await settledOn(page, 40)
@@ -231,9 +230,6 @@ describe('search', () => {
   it('answers a pasted text that holds a NUL, as if the NUL were not there', async () => {
     const { context, page } = await startApp()
     await openBar(page)
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
-      .toBe(true)
     await page.keyboard.insertText('易卜拉\0欣')
     await field(page).press('Enter')
     await settledOn(page, 40)
@@ -244,9 +240,6 @@ describe('search', () => {
   it('shows the simplified form of a traditional text, with a line saying so and the marks on the simplified text', async () => {
     const { context, page } = await startApp()
     await openBar(page)
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
-      .toBe(true)
     await page.keyboard.type('穆薩')
     await page.keyboard.press('Enter')
     await settledOn(page, 70)
@@ -264,7 +257,6 @@ describe('search', () => {
     const { context, page } = await startApp()
     const focused = () => page.evaluate(() => !!document.activeElement?.closest('.search-field'))
     await openBar(page)
-    await expect.poll(focused).toBe(true)
     for (const text of ['经典', '蜘蛛']) {
       await page.keyboard.type(text)
       await page.keyboard.press('Enter')
@@ -275,7 +267,6 @@ describe('search', () => {
     await page.reload()
     await page.locator('.range-card').first().waitFor()
     await openBar(page)
-    await expect.poll(focused).toBe(true)
     const offered = page.locator('.recent-searches .recent-text')
     await expect.poll(() => offered.allTextContents()).toEqual(['蜘蛛', '经典'])
     // typing hides them; an empty field offers them again

@@ -1,25 +1,19 @@
 import { shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { storedValue } from '@/stores/storedValue'
 
-/**
- * Where the device keeps the texts the reader searched: a JSON list, newest first. The
- * version in the key names that form; a later form takes a key of its own.
- */
-export const RECENT_SEARCHES_KEY = 'recentSearches.v1'
+/** Where the device keeps the texts the reader searched, newest first. */
+export const RECENT_SEARCHES_KEY = 'recentSearches'
 export const RECENT_SEARCHES_KEPT = 10
 
-function stored(): string[] {
-  const value = platform().storage.getItem(RECENT_SEARCHES_KEY)
-  if (value === null) return []
-  try {
-    const list: unknown = JSON.parse(value)
-    if (Array.isArray(list))
-      return list.filter((text) => typeof text === 'string').slice(0, RECENT_SEARCHES_KEPT)
-  } catch {
-    // a value of no known form is forgotten with the next search
-  }
-  return []
-}
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((text) => typeof text === 'string')
+
+const stored = storedValue<string[]>({
+  key: RECENT_SEARCHES_KEY,
+  version: 1,
+  guard: isTextList,
+  fallback: () => [],
+})
 
 export interface RecentSearches {
   /** Newest first, at most `RECENT_SEARCHES_KEPT`. */
@@ -34,13 +28,13 @@ export function recentSearches(): RecentSearches {
   let read = false
   const list = shallowRef<readonly string[]>([])
   const current = () => {
-    if (!read) list.value = stored()
+    if (!read) list.value = stored.read().slice(0, RECENT_SEARCHES_KEPT)
     read = true
     return list.value
   }
-  const keep = (next: readonly string[]) => {
+  const keep = (next: string[]) => {
     list.value = next
-    platform().storage.setItem(RECENT_SEARCHES_KEY, JSON.stringify(next))
+    stored.write(next)
   }
   return {
     get list() {

@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ContentService } from '@/data/ContentService'
+import { describe, expect, it } from 'vitest'
 import { RangeQueries, searchForm, searchParameter, type SearchForm } from '@/data/queries'
-import {
-  searchIndexPresence,
-  searchIndexQuery,
-  searchTermsRange,
-  searchTermsStatement,
-} from '@/data/searchIndex'
-import { EngineDatabase } from '@/platform/sqliteEngine'
-import { serviceOn } from '../fixtures/contentDb'
-import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
+import { searchIndexPresence, searchIndexQuery, searchTermsRange } from '@/data/searchIndex'
+import { onPackagedDatabase } from '../fixtures/packagedSearch'
 
 /**
  * The lean search statements, with and without the search index, against the plain ones
@@ -20,21 +10,8 @@ import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
  * on the packaged database (built by the global setup) in the app's own engine.
  */
 
-const file = fileURLToPath(new URL('../../src/assets/mushaf.sqlite', import.meta.url))
-let db: EngineDatabase
-let service: ContentService
-
-beforeAll(async () => {
-  db = await EngineDatabase.fromBytes(new Uint8Array(readFileSync(file)))
-  db.run(searchTermsStatement())
-  service = await serviceOn(db)
-})
-afterAll(() => db.close())
-
-const bind = (text: string) => ['zh', ...Array(4).fill(`%${text}%`)]
-const plainCount = (text: string) => Number(db.run(PLAIN_COUNT, bind(text))[0].total_ranges)
-const plainPage = (text: string, page: number) =>
-  db.run(PLAIN_PAGE, [...bind(text), 5 * (page - 1)]).map((row) => Number(row.range_id))
+const packaged = onPackagedDatabase()
+const { plainCount, plainPage } = packaged
 
 /**
  * The app's statement in every form it can take for the text: scanning every range or
@@ -55,13 +32,14 @@ const forms = (text: string) => {
   )
 }
 const leanIds = (text: string, form: SearchForm, extra: string[]) =>
-  db
+  packaged
+    .db()
     .run(RangeQueries.searchRangeIds(form), ['zh', searchParameter(text, form), ...extra])
     .map((row) => Number(row.range_id))
 
 describe('the search statements on the packaged database', () => {
   it('has the search index', () => {
-    expect(db.run(searchIndexPresence())).toHaveLength(1)
+    expect(packaged.db().run(searchIndexPresence())).toHaveLength(1)
   })
 
   it.each([
@@ -98,7 +76,7 @@ describe('the search statements on the packaged database', () => {
     if (expected === 'some') expect(total).toBeGreaterThan(5)
     else expect(total).toBe(expected)
 
-    const count = await service.getSearchTotalPages(text)
+    const count = await packaged.service().getSearchTotalPages(text)
     expect(count).toEqual({ total_ranges: total, total_pages: Math.ceil(total / 5) })
 
     const last = count.total_pages
@@ -114,7 +92,7 @@ describe('the search statements on the packaged database', () => {
   })
 
   it('fetches the detail rows of exactly the ranges of the page', async () => {
-    const rows = await service.getTranslationsSearchRanges('易卜拉欣', 2)
+    const rows = await packaged.service().getTranslationsSearchRanges('易卜拉欣', 2)
     expect([...new Set(rows.map((row) => Number(row.range_id)))]).toEqual(plainPage('易卜拉欣', 2))
   })
 })

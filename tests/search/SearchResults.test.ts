@@ -13,7 +13,19 @@ import {
 import { locale } from '@/reference/locale'
 import SearchResults from '@/search/SearchResults.vue'
 import { deferred, type Deferred } from '../memoryPlatform'
-import { settle } from '../settle'
+import { settle as settlePage } from '../settle'
+
+/**
+ * The page settled, with the cards that come one per frame all built: on a loaded machine a
+ * frame and its task can take longer than the page's own look for changes.
+ */
+async function settle() {
+  for (let before = ''; before !== document.body.innerHTML;) {
+    before = document.body.innerHTML
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await settlePage()
+  }
+}
 
 // The card is drawn as its inputs, and counts its builds: a range that comes again keeps its card.
 const builds: number[] = []

@@ -9,7 +9,7 @@ beforeEach(() => {
   setPlatform(memory.platform)
 })
 
-const kept = () => JSON.parse(memory.store.get(RECENT_SEARCHES_KEY) ?? 'null')
+const kept = () => JSON.parse(memory.store.get(RECENT_SEARCHES_KEY) ?? 'null')?.value
 
 describe('recent searches', () => {
   it('keeps at most ten, newest first, each once, and on the device for the next start', () => {
@@ -26,17 +26,14 @@ describe('recent searches', () => {
 
   it.each([
     ['no JSON', '穆萨'],
-    ['no list', '{"0":"穆萨"}'],
+    ['a bare list, without its form', JSON.stringify(['穆萨'])],
+    ['a list holding other than texts', JSON.stringify({ version: 1, value: ['穆萨', 3] })],
+    ['a later form', JSON.stringify({ version: 2, value: ['穆萨'] })],
   ])('reads a stored value of %s as none, and replaces it with the next search', (_case, value) => {
     memory.store.set(RECENT_SEARCHES_KEY, value)
     const recent = recentSearches()
     expect(recent.list.value).toEqual([])
     recent.remember('经典')
-    expect(kept()).toEqual(['经典'])
-  })
-
-  it('leaves out what is not a text in a stored list', () => {
-    memory.store.set(RECENT_SEARCHES_KEY, JSON.stringify(['穆萨', 3, null, 'موسى']))
-    expect(recentSearches().list.value).toEqual(['穆萨', 'موسى'])
+    expect(JSON.parse(memory.store.get(RECENT_SEARCHES_KEY)!)).toEqual({ version: 1, value: ['经典'] })
   })
 })

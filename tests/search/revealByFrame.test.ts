@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { revealByFrame } from '@/search/revealByFrame'
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+/** A painted frame and the task after it, in which the next item is built. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
 /** A list drawn as the results draw theirs; each item's build is counted, by key. */
 function host(initial: string[]) {
@@ -48,7 +49,7 @@ function host(initial: string[]) {
 }
 
 describe('revealByFrame', () => {
-  it('builds a replaced list one item per frame, the first at once', async () => {
+  it('builds a replaced list one item per frame, after it is painted, the first at once', async () => {
     const { list, shown, wrapper } = host([])
     list.value = ['易', '卜', '拉', '欣']
     await nextTick()

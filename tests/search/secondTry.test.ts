@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ContentService } from '@/data/ContentService'
+import { describe, expect, it } from 'vitest'
 import type { ContentRow } from '@/data'
-import { searchTermsStatement } from '@/data/searchIndex'
-import { EngineDatabase } from '@/platform/sqliteEngine'
 import { normalisedText, secondTry } from '@/search/secondTry'
-import { serviceOn } from '../fixtures/contentDb'
-import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
+import { onPackagedDatabase } from '../fixtures/packagedSearch'
 
 /**
  * The search as the results run it, with its second try, through the app's statements on
@@ -16,29 +10,15 @@ import { PLAIN_COUNT, PLAIN_PAGE } from '../fixtures/plainSearch'
  * never tried again, and a text that finds nothing as typed finds, in its normalised
  * form, exactly what the plain form finds.
  */
-const file = fileURLToPath(new URL('../../src/assets/mushaf.sqlite', import.meta.url))
-let db: EngineDatabase
-let service: ContentService
-
-beforeAll(async () => {
-  db = await EngineDatabase.fromBytes(new Uint8Array(readFileSync(file)))
-  db.run(searchTermsStatement())
-  service = await serviceOn(db)
-})
-afterAll(() => db.close())
-
-const bind = (text: string) => ['zh', ...Array(4).fill(`%${text}%`)]
-const plain = (text: string, page = 1) => ({
-  count: Number(db.run(PLAIN_COUNT, bind(text))[0].total_ranges),
-  page: db.run(PLAIN_PAGE, [...bind(text), 5 * (page - 1)]).map((row) => Number(row.range_id)),
-})
+const { service, plainCount, plainPage } = onPackagedDatabase()
+const plain = (text: string, page = 1) => ({ count: plainCount(text), page: plainPage(text, page) })
 const idsOf = (rows: ContentRow[]) => [...new Set(rows.map((row) => Number(row.range_id)))]
 
 /** What the results show for the text at the page: the typed text's answer, or the second try's. */
 async function search(text: string, page = 1) {
-  const counted = service.getSearchTotalPages(text)
-  const rows = await service.getTranslationsSearchRanges(text, page)
-  const retried = rows.length ? undefined : await secondTry(text, page, counted, service)
+  const counted = service().getSearchTotalPages(text)
+  const rows = await service().getTranslationsSearchRanges(text, page)
+  const retried = rows.length ? undefined : await secondTry(text, page, counted, service())
   return retried
     ? { text: retried.text, count: retried.count.total_ranges, page: idsOf(retried.rows) }
     : { text, count: (await counted).total_ranges, page: idsOf(rows) }

@@ -5,7 +5,8 @@ import { databaseFolder } from '../databaseFolder'
 import { answersDatabase } from '../firstAnswers'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
-import type { Platform, StartFailureTexts } from '../types'
+import type { PictureLook, Platform, StartFailureTexts } from '../types'
+import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
@@ -47,7 +48,11 @@ function inOrder() {
 }
 
 /** The platform of a browser, and of a web view that runs the app as a page. */
-export function createWebPlatform(settings: WebSettings): Platform {
+export function createWebPlatform(
+  settings: WebSettings,
+  /** The reader's look, for the first screen painted before the app has drawn. */
+  pictureLook?: () => PictureLook | undefined,
+): Platform {
   const id = platformId(settings.platformId)
   const startAddress = location.pathname + location.search
   const events = createAppEvents()
@@ -62,7 +67,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
   }
   // a picture is of one build (named by this entry module's path) and one content version
   const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
-  const firstScreen = createFirstScreen(storage, edition)
+  const appearance = createWebAppearance()
+  const firstScreen = createFirstScreen(storage, edition, pictureLook)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
@@ -156,6 +162,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       download: async (url, target) => writeComplete(toPath(target), await (await fetchOk(url)).blob()),
     },
     audio: createWebAudio(),
+    appearance,
     http: {
       getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
       // the backend learns only the body: no cookies or other credentials go with it, and
