@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
-import { firstContent } from './tools/firstContent.mjs'
+import { shipFirstAnswers } from './tools/firstAnswers.mjs'
 import { kitStandIns } from './tools/kitStandIns.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
@@ -41,7 +41,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyFile(),
-    firstContent(packagedDatabase),
+    shipFirstAnswers(packagedDatabase),
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),

@@ -39,6 +39,11 @@ export function nativeBench(file: string) {
 
   return {
     sura2: async () => assembleRanges(await service.getRanges(2)),
+    /** What the first screen shows: sura 1's introduction and its first passage. */
+    firstScreen: async () => ({
+      sura: (await service.getSura(1))[0],
+      range: assembleRanges(await service.getRanges(1))[0],
+    }),
     keystroke: async (text: string) => {
       const [, rows] = await Promise.all([
         service.getSearchTotalPages(text),

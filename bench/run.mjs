@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from '../tools/chromium.mjs'
@@ -9,6 +10,7 @@ import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
+import { tapBench } from './tapBench.mjs'
 import { typingBench } from './typingBench.mjs'
 
 /**
@@ -23,6 +25,8 @@ const packaged = join(root, 'src/assets/mushaf.sqlite')
 // The typing texts: six Chinese keystrokes and four Arabic ones, ever rarer as they grow.
 export const CHINESE = '易卜拉欣的主'
 export const ARABIC = 'موسى'
+/** Five keys typed with the results open, as a reader searching for a phrase. */
+const PEOPLE_OF_MUSA = '穆萨的人民'
 const prefixes = (text) => [...text].map((_, i) => [...text].slice(0, i + 1).join(''))
 /** Texts the content holds nowhere, of one, two and four characters. */
 const NOWHERE = ['丒', '丒丒', '丒丒丒丒', 'ڭڭ']
@@ -49,9 +53,10 @@ const sections = [
       native,
       texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
     }),
-  () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC] }),
+  () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
   () => secondTryBench({ browser, native, distDir }),
-  () => startupBench({ browser, distDir }),
+  () => startupBench({ distDir, root, alias, native }),
+  () => tapBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () =>
     longTextBench({
@@ -64,6 +69,11 @@ const sections = [
   () => lighthouseBench({ distDir }),
   () => releaseBench({ packaged }),
 ]
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')
+console.log(`Load average at the start (1 / 5 / 15 min): ${load()}`)
 let failed = 0
 try {
   // a section that fails says so, and the others still print their figures
@@ -79,4 +89,5 @@ try {
   await browser.close()
   native.close()
 }
+console.log(`\nLoad average at the end (1 / 5 / 15 min): ${load()}`)
 if (failed) process.exitCode = 1

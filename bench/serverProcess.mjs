@@ -7,7 +7,8 @@ const entry = fileURLToPath(new URL('../server/index.mjs', import.meta.url))
 /** `npm start` as a publisher runs it, on a free port of the loopback, with the given settings. */
 export function startServer(env) {
   const child = spawn(process.execPath, [entry], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    // the notes file, unless the caller names a database: never one the environment happens to name
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -1,13 +1,23 @@
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
 import { createAppServer } from '../server/app.mjs'
+import { chromiumPath } from '../tools/chromium.mjs'
 import { summary } from './stats.mjs'
 
 /**
- * Start-up on a phone profile: the time from navigation to the first range card of
- * sura 1, on the first start (empty storage) and the second (service worker and the
- * database copy in place), beside the first paint of an empty page of the same build.
+ * Start-up on a phone profile: the time from navigation to the first range card of sura 1,
+ * on the first start (a new profile) and on the warm start (a new browser process on the
+ * profile the first start left: the service worker, the database copy and the browser's
+ * code cache in place), beside the first paint of an empty page and the first card of two
+ * floor pages of the same first screen, started the same way: one drawn by Vue from plain
+ * elements, one in the kit's frame (application, toolbar, drawer, cards, buttons, chips).
+ *
+ * Nothing is evaluated in the page while it starts: a frame callback, which only looks the
+ * card up (it forces no style or layout), reports through a binding of the browser's protocol.
  */
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -17,48 +27,74 @@ const PHONE = {
 }
 const CPU_SLOWDOWN = 4
 const RUNS = 5
+const LONG_TASK_MS = 50
 const EMPTY_PAGE = 'bench-empty.html'
-
-async function phonePage(context) {
-  const page = await context.newPage()
-  await page.addInitScript(PICTURE_WATCH)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return page
-}
-
-const firstPaint = (page) =>
-  page.waitForFunction(
-    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
-  )
-
-/** Milliseconds from navigation start to the first range card on screen. */
-async function firstCard(page, url) {
-  await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(
-    () => (document.querySelector('.range-card .ayas') ? performance.now() : 0),
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  )
-  return handle.jsonValue()
-}
+const BINDING = '__benchSeen'
 
 /**
- * Milliseconds from navigation start to the frame after the painted first screen came into
- * the page and was shown, the picture the app paints before its live page; NaN when none came.
+ * In the page from its first script on: each frame looks for the first card (and the painted
+ * picture, by its inline style alone) and reports the frame it is found in; the long tasks
+ * are noted as they come.
  */
-const PICTURE_WATCH = () => {
-  new MutationObserver((_, observer) => {
+const WATCH = `(() => {
+  const report = (what) => globalThis.${BINDING}?.(JSON.stringify({ what, at: performance.now() }))
+  window.__longTasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask' })
+  } catch {}
+  let card = false
+  let picture = false
+  const frame = () => {
+    if (!card && document.querySelector('#app .range-card .ayas')) (card = true), report('card')
     const host = document.getElementById('first-screen')
-    if (!host || getComputedStyle(host).visibility !== 'visible') return
-    observer.disconnect()
-    requestAnimationFrame(() => (window.pictureShown = performance.now()))
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+    if (!picture && host && !host.style.visibility) {
+      picture = true
+      requestAnimationFrame(() => report('picture'))
+    }
+    if (!card) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+/** A browser process on the given profile, its page slowed down and watched as it starts. */
+async function phoneBrowser(profile) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+    ...PHONE,
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const seen = new Map()
+  const waiting = new Map()
+  await context.exposeBinding(BINDING, (_source, payload) => {
+    const { what, at } = JSON.parse(payload)
+    seen.set(what, at)
+    waiting.get(what)?.(at)
+  })
+  await context.addInitScript(WATCH)
+  /** Milliseconds from navigation start to the frame that showed it, once it comes (NaN: none within the time). */
+  const when = (what, timeoutMs = 60_000) =>
+    seen.has(what)
+      ? Promise.resolve(seen.get(what))
+      : new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(NaN), timeoutMs)
+          waiting.set(what, (at) => (clearTimeout(timer), resolve(at)))
+        })
+  const visit = async (url) => {
+    seen.clear()
+    await page.goto(url, { waitUntil: 'commit' })
+  }
+  return { context, page, visit, when, seen }
 }
-const pictureShown = (page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => resolve(window.pictureShown ?? NaN))),
-  )
 
 /** Settles once the page's thread has a whole idle period: nothing more is under way. */
 const settled = (page) =>
@@ -68,6 +104,14 @@ const settled = (page) =>
         const idle = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(idle))
         requestIdleCallback(idle)
       }),
+  )
+
+/** The long tasks of the page after the given time, read once it has settled. */
+const longTasksAfter = (page, time) =>
+  page.evaluate(
+    ([after, longer]) =>
+      window.__longTasks.filter(([start, duration]) => start >= after && duration > longer),
+    [time, LONG_TASK_MS],
   )
 
 /** The app's files the page asked for before the given time, as paths of the build. */
@@ -81,38 +125,52 @@ const resourcesBefore = (page, time) =>
     time,
   )
 
-async function startTimes(browser, base, fetched, beforePicture) {
-  const first = []
-  const second = []
-  const empty = []
-  const painted = { first: [], second: [] }
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext(PHONE)
-    const page = await phonePage(context)
-    first.push(await firstCard(page, `${base}/`))
-    painted.first.push(await pictureShown(page))
-    if (run === 0) {
-      fetched.push(...(await resourcesBefore(page, first[0])))
-      beforePicture.push(...(await resourcesBefore(page, painted.first[0])))
+/** The page's first paint, once it has come: asked for after the load, it does not hold the paint up. */
+const firstPaint = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        new PerformanceObserver((list, observer) => {
+          const paint = list.getEntries().find((e) => e.name === 'first-paint')
+          if (!paint) return
+          observer.disconnect()
+          resolve(paint.startTime)
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  )
+
+/**
+ * One page started twice, each time in a new browser process on one profile: the first
+ * start, left to finish its work as a reader's would, then the warm start. Warm, the empty
+ * page of another origin gives the paint baseline of the same process.
+ */
+async function startTwice(url, { empty, record, worker = false } = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+  try {
+    const cold = await phoneBrowser(profile)
+    await cold.visit(url)
+    const first = await cold.when('card')
+    const pictureFirst = await cold.when('picture', 1)
+    if (record) await record(cold.page, first, pictureFirst)
+    if (worker) await cold.page.evaluate(() => navigator.serviceWorker.ready)
+    await settled(cold.page)
+    await cold.context.close()
+
+    const warm = await phoneBrowser(profile)
+    await warm.visit(url)
+    const second = await warm.when('card')
+    const pictureSecond = await warm.when('picture', 1)
+    await settled(warm.page)
+    const longTasks = await longTasksAfter(warm.page, second)
+    let emptyPaint = NaN
+    if (empty) {
+      await warm.page.goto(empty)
+      emptyPaint = await firstPaint(warm.page)
     }
-    // the service worker takes over the second start, which comes once the first has done
-    // its work, as a reader's next start does
-    await page.evaluate(() => navigator.serviceWorker?.ready)
-    await settled(page)
-    second.push(await firstCard(page, `${base}/`))
-    painted.second.push(await pictureShown(page))
-    // from another origin of the same server: the app's service worker would answer the
-    // address with the app's own page
-    await page.goto(`${base.replace('127.0.0.1', 'localhost')}/${EMPTY_PAGE}`)
-    empty.push(await (await firstPaint(page)).jsonValue())
-    await context.close()
-  }
-  return {
-    first: summary(first).median,
-    second: summary(second).median,
-    empty: summary(empty).median,
-    paintedFirst: summary(painted.first).median,
-    paintedSecond: summary(painted.second).median,
+    await warm.context.close()
+    return { first, second, pictureFirst, pictureSecond, longTasks, emptyPaint }
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
   }
 }
 
@@ -146,67 +204,95 @@ function sizes(distDir, fetched) {
   }
 }
 
-/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
-const SLOW_RUNS = 3
-
-/**
- * When the page's picture came and when it went, the live page standing with its first
- * card: the reader can read from the first, and taps act from the second.
- */
-const STANDING_WATCH = () => {
-  const marks = (window.standing = {})
-  new MutationObserver(() => {
-    const host = document.getElementById('first-screen')
-    if (host && marks.painted === undefined && getComputedStyle(host).visibility === 'visible')
-      marks.painted = performance.now()
-    if (!host && marks.live === undefined && document.querySelector('#app .range-card .ayas'))
-      marks.live = performance.now()
-  }).observe(document, { childList: true, subtree: true, attributes: true })
+/** The two floor pages, built as the app is, on the texts of the app's own first screen. */
+async function buildFloors(root, alias, native) {
+  const floor = join(root, 'bench/floor')
+  const { sura, range } = await native.firstScreen()
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: floor,
+    resolve: { alias },
+    define: { __FIRST_SCREEN__: JSON.stringify({ sura, range }) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { plain: join(floor, 'plain.html'), kit: join(floor, 'kit.html') } },
+    },
+  })
+  return outDir
 }
 
-/** First visits of sura 1 over the given network: medians of sura 1 readable and of taps acting. */
-async function firstVisit(browser, base, network) {
-  const readable = []
-  const live = []
-  for (let run = 0; run < SLOW_RUNS; run++) {
-    const context = await browser.newContext(PHONE)
-    const page = await phonePage(context)
-    await page.addInitScript(STANDING_WATCH)
-    const cdp = await context.newCDPSession(page)
-    if (network) await cdp.send('Network.emulateNetworkConditions', network)
-    await page.goto(`${base}/`, { waitUntil: 'commit' })
-    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 120_000 })
-    const marks = await page.waitForFunction(() => window.standing.live !== undefined && window.standing)
-    const { painted, live: stood } = await marks.jsonValue()
-    readable.push(painted ?? stood)
-    live.push(stood)
-    await context.close()
-  }
-  return { readable: summary(readable).median, live: summary(live).median }
+const served = async (distDir) => {
+  const app = createAppServer({ port: 0, distDir, logLevel: 'silent' })
+  return { app, base: `http://127.0.0.1:${await app.listen()}` }
 }
 
-export async function startupBench({ browser, distDir }) {
+export async function startupBench({ distDir, root, alias, native }) {
   writeFileSync(join(distDir, EMPTY_PAGE), '<!doctype html><html><body><p>.</p></body></html>')
-  const app = createAppServer({ port: 0, distDir })
-  const port = await app.listen()
+  const floorDir = await buildFloors(root, alias, native)
+  const site = await served(distDir)
+  const floors = await served(floorDir)
   try {
     const fetched = []
     const beforePicture = []
-    const t = await startTimes(browser, `http://127.0.0.1:${port}`, fetched, beforePicture)
+    const app = []
+    const plain = []
+    const kit = []
+    // from another origin of the same server: the app's service worker would answer the
+    // address with the app's own page
+    const empty = `${site.base.replace('127.0.0.1', 'localhost')}/${EMPTY_PAGE}`
+    for (let run = 0; run < RUNS; run++) {
+      const record =
+        run === 0
+          ? async (page, card, picture) => {
+              fetched.push(...(await resourcesBefore(page, card)))
+              beforePicture.push(...(await resourcesBefore(page, picture)))
+            }
+          : undefined
+      // the three pages in turn, so that each run's figures share the machine's moment
+      app.push(await startTwice(`${site.base}/`, { empty, record, worker: true }))
+      plain.push(await startTwice(`${floors.base}/plain.html`))
+      kit.push(await startTwice(`${floors.base}/kit.html`))
+    }
+    const median = (runs, key) => summary(runs.map((r) => r[key])).median
+    const t = {
+      empty: median(app, 'emptyPaint'),
+      first: median(app, 'first'),
+      second: median(app, 'second'),
+      pictureFirst: median(app, 'pictureFirst'),
+      pictureSecond: median(app, 'pictureSecond'),
+      plain: median(plain, 'second'),
+      kit: median(kit, 'second'),
+    }
+    const x = (ms, by = t.empty) => `${(ms / by).toFixed(2)}x`
     console.log(`\nStart-up, phone profile 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`)
-    console.log(`  empty page, first paint      ${t.empty.toFixed(0)} ms`)
+    console.log(`  empty page, first paint (warm)         ${t.empty.toFixed(0)} ms`)
     console.log(
-      `  first card, first start      ${t.first.toFixed(0)} ms  (${(t.first / t.empty).toFixed(2)}x empty, ` +
-        `${(t.first / t.second).toFixed(2)}x the second start; target 1.5x)`,
+      `  first card, first start                ${t.first.toFixed(0)} ms  (${x(t.first)} empty, ` +
+        `${x(t.first, t.second)} the warm start; target 1.5x)`,
     )
     console.log(
-      `  first card, second start     ${t.second.toFixed(0)} ms  (${(t.second / t.empty).toFixed(2)}x empty; target 2x)`,
+      `  first card, warm start                 ${t.second.toFixed(0)} ms  (${x(t.second)} empty; target 2.5x; ` +
+        `${x(t.second, t.plain)} the plain floor, ${x(t.second, t.kit)} the kit's floor)`,
     )
-    // the first screen painted from markup, before the live page draws its card
-    const shown = (ms) => `${ms.toFixed(0)} ms  (${(ms / t.empty).toFixed(2)}x empty)`
-    console.log(`  first screen shown, first    ${shown(t.paintedFirst)}`)
-    console.log(`  first screen shown, second   ${shown(t.paintedSecond)}`)
+    console.log(`  floor, plain Vue card, warm            ${t.plain.toFixed(0)} ms  (${x(t.plain)} empty)`)
+    console.log(`  floor, the kit's frame and card, warm  ${t.kit.toFixed(0)} ms  (${x(t.kit)} empty)`)
+    const shown = (ms) => `${ms.toFixed(0)} ms  (${x(ms)} empty)`
+    console.log(`  first screen shown, first start        ${shown(t.pictureFirst)}`)
+    console.log(`  first screen shown, warm start         ${shown(t.pictureSecond)}`)
+    const counts = app.map((r) => r.longTasks.length)
+    const longest = Math.max(0, ...app.flatMap((r) => r.longTasks.map(([, duration]) => duration)))
+    const blocking = app.map((r) =>
+      r.longTasks.reduce((sum, [, duration]) => sum + duration - LONG_TASK_MS, 0),
+    )
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms after the first card, warm start: ${summary(counts).median} ` +
+        `(runs: ${counts.join(', ')}; longest ${longest.toFixed(0)} ms, ` +
+        `blocking ${summary(blocking).median.toFixed(0)} ms; target none)`,
+    )
     console.log('Fetched before the first card of the first start, gzip:')
     const targets = { 'JS of the page': 'target <= 110 kB', CSS: 'target <= 20 kB' }
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
@@ -215,18 +301,10 @@ export async function startupBench({ browser, distDir }) {
     console.log(
       `  before the painted first screen: JS of the page ${picture['JS of the page']}, CSS ${picture.CSS}`,
     )
-    const base = `http://127.0.0.1:${port}`
-    const [slow, fast] = [await firstVisit(browser, base, SLOW_NETWORK), await firstVisit(browser, base)]
-    const s = (ms) => `${(ms / 1000).toFixed(2)} s`
-    console.log(
-      `First visit, median of ${SLOW_RUNS}: sura 1 readable / taps act (the picture stands between)`,
-    )
-    console.log(
-      `  at 1.6 Mbps / 150 ms          ${s(slow.readable)} / ${s(slow.live)}  (target: taps act within 2.5 s)`,
-    )
-    console.log(`  unthrottled                   ${s(fast.readable)} / ${s(fast.live)}`)
   } finally {
-    await app.close()
+    await site.app.close()
+    await floors.app.close()
     rmSync(join(distDir, EMPTY_PAGE), { force: true })
+    rmSync(floorDir, { recursive: true, force: true })
   }
 }

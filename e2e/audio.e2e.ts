@@ -1,81 +1,17 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { accessibleNames } from '../src/reference/accessibleNames'
 import { DESKTOP, openApp } from './browser'
-
-/**
- * Watches the page from inside: every aya the cards mark, in order, and the audio element
- * the app plays on, so that the test can tell whether sound is going.
- */
-const watchRecitation = (page: Page) =>
-  page.evaluate(() => {
-    const state = window as unknown as {
-      marks: number[]
-      sounding: () => boolean
-      interrupted: number
-      elements: number
-    }
-    state.marks = []
-    state.interrupted = 0
-    const elements: HTMLMediaElement[] = []
-    // a pause before the end is a stop; an aya that plays out pauses at its end
-    const onPause = (event: Event) => {
-      const element = event.currentTarget as HTMLMediaElement
-      if (!element.ended && element.currentTime < element.duration) state.interrupted++
-    }
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!elements.includes(this)) {
-        elements.push(this)
-        this.addEventListener('pause', onPause)
-      }
-      state.elements = elements.length
-      return play.call(this)
-    }
-    state.sounding = () => {
-      const element = elements.at(-1)
-      return !!element && !element.paused && !element.ended
-    }
-    let last = ''
-    new MutationObserver(() => {
-      const text = document.querySelector('mark.aya')?.textContent ?? ''
-      if (text !== last && text) state.marks.push(Number(/\((\d+)\)\s*$/.exec(text)?.[1]))
-      last = text
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-
-const marks = (page: Page) => page.evaluate(() => (window as unknown as { marks: number[] }).marks)
-const sounding = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sounding: () => boolean }).sounding())
-const audioElements = (page: Page) =>
-  page.evaluate(() => (window as unknown as { elements: number }).elements)
-const interrupted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { interrupted: number }).interrupted)
-
-/** The name of each recitation file the page fetches, in order. */
-function audioRequests(page: Page): string[] {
-  const names: string[] = []
-  page.on('request', (request) => {
-    const match = /\/audio\/(\d{6}\.mp3)$/.exec(new URL(request.url()).pathname)
-    if (match) names.push(match[1])
-  })
-  return names
-}
-
-const cachedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = []
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache')
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
-    } catch {
-      // no cache folder yet
-    }
-    return names.sort()
-  })
-
-const playButton = (page: Page, index = 0) => page.locator('.range .play-button').nth(index)
-const buttonIcon = (page: Page, index = 0) => playButton(page, index).locator('.v-icon').textContent()
+import {
+  audioElements,
+  audioRequests,
+  buttonIcon,
+  cachedFiles,
+  interrupted,
+  marks,
+  playButton,
+  sounding,
+  watchRecitation,
+} from './recitation'
 
 const fatiha = Array.from({ length: 7 }, (_, i) => `00100${i + 1}.mp3`)
 

@@ -123,8 +123,11 @@ describe('bookmarks', () => {
       expect(await shown.locator('.subject-button').textContent()).toContain('山洞的青年（重新分段）')
       expect(await iconOf(shown.locator('.bookmark-button'))).toBe('bookmark')
 
-      // removed from the list, the passage is no longer marked and the group goes
+      // the entry now tells the passage it opens, and is removed from the list: the passage
+      // is no longer marked, and the group goes
       await openDrawer(page)
+      expect(await entry.locator('.v-list-item-title').textContent()).toBe('第十八章 山洞 13-19')
+      expect(await entry.locator('.v-list-item-subtitle').textContent()).toBe('山洞的青年（重新分段）')
       await tap(page, page.locator('.bookmark-remove'))
       await expect.poll(() => page.locator('.bookmark-list').count()).toBe(0)
       await expect.poll(() => iconOf(shown.locator('.bookmark-button'))).toBe('bookmark_border')

@@ -59,8 +59,22 @@ export async function openApp(path = '/', viewport: Viewport = PHONE) {
   return { context, page, console, errors }
 }
 
-/** A tap in the middle of what the locator finds, as a finger gives it. */
+/** Where the target stands once it has stopped moving (a drawer or a dialog slides in). */
+async function settledBox(page: Page, target: Locator) {
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
+  let box = await target.boundingBox()
+  for (let looks = 0; looks < 300; looks++) {
+    await frame()
+    const now = await target.boundingBox()
+    if (box && now && (['x', 'y', 'width', 'height'] as const).every((side) => box![side] === now[side]))
+      return now
+    box = now
+  }
+  throw new Error(`${target} does not stand still`)
+}
+
+/** A tap in the middle of what the locator finds, as a finger gives it, once it stands still. */
 export async function tapOn(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
+  const box = await settledBox(page, target)
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }

@@ -39,10 +39,13 @@ describe('the first screen painted before the app draws it', () => {
   it('on a first visit is sura 1 prerendered, under a progress bar of the database, until the live page', async () => {
     const context = await newPhone()
     // the content comes late, as over a slow network
-    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
-      await route.continue()
-    })
+    await context.route(
+      /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        await route.continue()
+      },
+    )
     const page = await watchedPage(context)
     await page.goto('/')
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
@@ -182,10 +185,13 @@ describe('the first screen painted before the app draws it', () => {
     })
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route(/\/assets\/(mushaf|first-content)-[\w-]+\.sqlite$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    await context.route(
+      /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
     const page = await watchedPage(context)
     await page.goto('/')
     const progress = page.locator('#start-progress')

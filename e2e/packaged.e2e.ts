@@ -63,14 +63,12 @@ async function buildWithPackagedRelease() {
   db.close()
   const output = join(work, 'mushaf.sqlite')
   await packageRelease({ release: '3', releases: releasesDir, into: join(work, 'packaged.sqlite'), output })
-  await run(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', newBuild],
-    {
-      cwd: root,
-      env: { ...process.env, PACKAGED_CONTENT: output },
-    },
-  )
+  // at a low priority, so that the build slows the other end-to-end files running beside it less
+  const vite = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', newBuild]
+  await run('nice', ['-n', '15', process.execPath, ...vite], {
+    cwd: root,
+    env: { ...process.env, PACKAGED_CONTENT: output },
+  })
 }
 
 async function reader(contexts: BrowserContext[]) {

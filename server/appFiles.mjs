@@ -1,6 +1,6 @@
 import { extname } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { servedInside } from './folderFiles.mjs'
+import { servedInside } from './servedInside.mjs'
 
 /** Files compressed at build time, served only beside the file they compress. */
 const COMPRESSED = /\.(?:br|gz)$/

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import { servedInside } from './folderFiles.mjs'
+import { servedInside } from './servedInside.mjs'
 
 /** Only names of the form SSSAAA.mp3 are served, so no request can reach another file. */
 const AUDIO_FILE = /^\/\d{6}\.mp3$/

@@ -1,12 +1,11 @@
 // Prints the notes readers have sent, oldest first: `node server/notes.mjs [notes.sqlite] [--json]`.
-import { storeArguments } from './cli.mjs'
+import { readOrExit, storeArguments } from './storeArguments.mjs'
 import { printable, printableJson } from './printable.mjs'
 
 const { json, store } = storeArguments(
   'usage: npm run notes -- [notes.sqlite] [--json]   (the database of DATABASE_URL when it is set)',
 )
-const rows = (await store?.notes()) ?? []
-await store?.close()
+const rows = await readOrExit(store, (opened) => opened.notes())
 
 if (json) {
   console.log(printableJson(rows))

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import { LARGEST_VERSION, RELEASE } from './contentFiles.mjs'
-import { servedInside } from './folderFiles.mjs'
+import { servedInside } from './servedInside.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 
 /**

@@ -69,7 +69,7 @@ function open(file, { check = false } = {}) {
     db.pragma('journal_mode = WAL')
     // an acknowledged note must outlive a power cut, not only a crash
     db.pragma('synchronous = FULL')
-    // the store checkpoints after each commit itself (see write)
+    // the store checkpoints itself, once a turn (see openSqliteStore)
     db.pragma('wal_autocheckpoint = 0')
     db.exec(SCHEMA)
     db.exec('begin immediate; rollback')
@@ -160,11 +160,8 @@ export function openSqliteStore(file) {
     checkpointDue = false
     if (!current.db.open || fileState(file)?.state !== current.state) return
     try {
-      const [{ log, checkpointed }] = /** @type {{ log: number, checkpointed: number }[]} */ (
-        current.db.pragma('wal_checkpoint(PASSIVE)')
-      )
-      // a reader holds an older snapshot: wait for it (up to the busy time-out) and copy the rest
-      if (checkpointed < log) current.db.pragma('wal_checkpoint(FULL)')
+      // never waits: what a reader's older snapshot still needs is copied by a later turn
+      current.db.pragma('wal_checkpoint(PASSIVE)')
     } catch {
       // the rows stay in the WAL, committed; the next checkpoint copies them
       return
@@ -213,7 +210,9 @@ export function openSqliteStore(file) {
     /** Whether the file at the path is the store's and answers a query. */
     ready: async () => {
       try {
-        return fileState(file)?.state === current.state && current.db.prepare('select 1').get() !== undefined
+        const now = fileState(file)
+        if (reopening || !current.db.open || now?.state !== current.state) await reopen(now)
+        return current.db.prepare('select 1').get() !== undefined
       } catch {
         return false
       }

@@ -1,11 +1,10 @@
 // Prints how many screen views arrived on each day (UTC): `node server/views.mjs [notes.sqlite] [--json]`.
-import { storeArguments } from './cli.mjs'
+import { readOrExit, storeArguments } from './storeArguments.mjs'
 
 const { json, store } = storeArguments(
   'usage: npm run views -- [notes.sqlite] [--json]   (the database of DATABASE_URL when it is set)',
 )
-const days = (await store?.viewsByDay()) ?? []
-await store?.close()
+const days = await readOrExit(store, (opened) => opened.viewsByDay())
 
 if (json) console.log(JSON.stringify(days, null, 2))
 else if (!days.length) console.log('No screen views yet.')

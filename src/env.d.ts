@@ -13,8 +13,8 @@ declare const __PACKAGED_DATABASE_BYTES__: number
 /** The content version the packaged content database records; 1 for the stand-in. */
 declare const __PACKAGED_CONTENT_VERSION__: number
 
-declare module 'virtual:first-content' {
-  /** The address of the build's first content, sura 1 alone; none in the dev server. */
-  const url: string | undefined
-  export default url
+declare module 'virtual:first-answers' {
+  /** The rows of sura 1's page, by statement; none in the dev server. */
+  const answers: import('@/platform/firstAnswers').Answers | undefined
+  export default answers
 }

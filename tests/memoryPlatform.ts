@@ -36,6 +36,7 @@ export function queuedDatabase(opening: Promise<EngineDatabase>): SqlDatabase {
 export interface MemoryPlayback {
   path: string
   title?: string
+  rate?: number
   started: boolean
   stopped: boolean
   /** The platform's completion notice; it also comes after a stop. */
@@ -91,6 +92,15 @@ export function createMemoryPlatform(
     analyticsStarts: 0,
     analyticsFails: false,
     shareOutcome: 'sheet' as ShareOutcome,
+    /** The system's colour scheme; `schemeChanged` tells the app of a change. */
+    systemDark: false,
+    /** The custom properties the app set on the whole page. */
+    pageProperties: {} as Readonly<Record<string, string>>,
+  }
+  const schemeHandlers = new Set<() => void>()
+  const schemeChanged = (dark: boolean) => {
+    control.systemDark = dark
+    for (const handler of schemeHandlers) handler()
   }
 
   let copyQueue: Promise<unknown> = Promise.resolve()
@@ -188,10 +198,11 @@ export function createMemoryPlatform(
       },
     },
     audio: {
-      create(path, onComplete, onError, title) {
+      create(path, onComplete, onError, title, rate) {
         const playback: MemoryPlayback = {
           path,
           title,
+          ...(rate === undefined ? {} : { rate }),
           started: false,
           stopped: false,
           complete: onComplete,
@@ -203,6 +214,14 @@ export function createMemoryPlatform(
           stop: () => void (playback.stopped = true),
         }
       },
+    },
+    appearance: {
+      prefersDark: () => control.systemDark,
+      onSchemeChange: (handler) => {
+        schemeHandlers.add(handler)
+        return () => void schemeHandlers.delete(handler)
+      },
+      setProperties: (properties) => void (control.pageProperties = { ...properties }),
     },
     http: {
       getJson: (url) => {
@@ -243,6 +262,7 @@ export function createMemoryPlatform(
   return {
     platform,
     control,
+    schemeChanged,
     files,
     store,
     databaseDirectory,

@@ -89,6 +89,8 @@ export async function prerenderFirstScreen(distDir) {
     distDir,
     logLevel: 'silent',
     notesDb: join(scratch, 'notes.sqlite'),
+    // a scratch file, even where the environment names the publisher's database
+    databaseUrl: undefined,
   })
   const port = await app.listen()
   const browser = await launchChromium()

@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { platform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
 import { firstAddress } from './firstAddress'
+import { startTheme } from './looks'
+import { installReadingLook } from './readingLook'
 import { createAppRouter } from './router'
 import { setRouter } from './startup'
 import { installVuetify } from './vuetify'
@@ -12,7 +14,8 @@ const NO_CARD_MS = 3000
 /** Creates the root of the interface, once the content database is ready. */
 export async function createRoot(): Promise<void> {
   const app = createApp(AppShell)
-  installVuetify(app)
+  // the reader's look from the first draw on: the page never shows another first
+  installReadingLook(installVuetify(app, startTheme()).theme)
   const router = createAppRouter(await platform().routerHistory())
   setRouter(router)
   const first = firstAddress(router, platform().app.platformId)

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { setPlatform, type Platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { pictureLook } from './looks'
 
 /**
  * Picks and installs the device services of this build. Every platform id runs the web
@@ -9,7 +10,7 @@ import { createWebPlatform } from '@/platform/web'
  * implementation here, with its events, its folders and its router history.
  */
 export function installPlatform(): Platform {
-  const platform = createWebPlatform(config)
+  const platform = createWebPlatform(config, pictureLook)
   setPlatform(platform)
   return platform
 }

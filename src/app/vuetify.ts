@@ -7,32 +7,23 @@ import 'vuetify/styles/core'
 import 'vuetify/styles/utilities'
 import 'vuetify/styles/colors'
 import '@/assets/styles.css'
+import { DEFAULT_THEME, THEMES } from './looks'
 
 /** The kit's look is set here once, through its defaults, not in templates. */
-export function installVuetify(app: App): void {
-  app.use(
-    createVuetify({
-      icons: { defaultSet: 'md', aliases, sets: { md } },
-      // the kit's own labels (clear, pages, close) are read out in Chinese, and fall back to it
-      locale: { locale: 'zhHans', fallback: 'zhHans', messages: { zhHans } },
-      theme: {
-        defaultTheme: 'veloran',
-        themes: {
-          veloran: {
-            dark: false,
-            colors: { primary: '#4e342e', secondary: '#8d6e63', surface: '#ffffff', background: '#f5f1ee' },
-            // field labels and hints stay readable against the page
-            variables: { 'medium-emphasis-opacity': 0.78 },
-          },
-        },
-      },
-      defaults: {
-        VCard: { class: 'mx-auto my-4', maxWidth: 900 },
-        VChip: { label: true, size: 'small', color: 'secondary' },
-        VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
-        // a dialog's card fills its frame: the page cards' centring margins would shrink it to its content
-        VDialog: { maxWidth: 600, VCard: { class: '' } },
-      },
-    }),
-  )
+export function installVuetify(app: App, theme: string = DEFAULT_THEME) {
+  const vuetify = createVuetify({
+    icons: { defaultSet: 'md', aliases, sets: { md } },
+    // the kit's own labels (clear, pages, close) are read out in Chinese, and fall back to it
+    locale: { locale: 'zhHans', fallback: 'zhHans', messages: { zhHans } },
+    theme: { defaultTheme: theme, themes: THEMES },
+    defaults: {
+      VCard: { class: 'mx-auto my-4', maxWidth: 900 },
+      VChip: { label: true, size: 'small', color: 'secondary' },
+      VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
+      // a dialog's card fills its frame: the page cards' centring margins would shrink it to its content
+      VDialog: { maxWidth: 600, VCard: { class: '' } },
+    },
+  })
+  app.use(vuetify)
+  return vuetify
 }

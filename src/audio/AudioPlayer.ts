@@ -12,6 +12,8 @@ export interface PlaybackOwner {
   readonly ended: boolean
   /** The playback now sounding for it; the player sets it when the file starts. */
   playback?: number
+  /** When that playback started, in milliseconds of the page's clock. */
+  startedAt?: number
 }
 
 /**
@@ -25,7 +27,14 @@ export class AudioPlayer {
   private readonly fetching = new Map<string, Promise<string>>()
 
   /** Fetches the file through the cache and plays it, unless its recitation has ended by then. */
-  play(url: string, record: RangeRecord, fileName: string, owner: PlaybackOwner, title?: string): void {
+  play(
+    url: string,
+    record: RangeRecord,
+    fileName: string,
+    owner: PlaybackOwner,
+    title?: string,
+    rate?: number,
+  ): void {
     this.retrieveFromCache(url, fileName)
       .then((localUrl) => {
         // the file stays cached for later, but a recitation that ended meanwhile gets no sound
@@ -36,8 +45,10 @@ export class AudioPlayer {
           () => platform().events.emit('audioEnded', { playback: number } satisfies AudioEndedDetail),
           dropFailure,
           title,
+          rate,
         )
         owner.playback = number
+        owner.startedAt = Date.now()
         this.current = playback
         record.loadingAudio = false
         playback.play()

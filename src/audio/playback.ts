@@ -1,17 +1,25 @@
 import type { RangeRecord } from '@/data'
 import { platform } from '@/platform'
+import { recitationDefaults, type RecitationSettings } from '@/stores/readingSettings'
 import type { PlaybackOperations, RootStore } from '@/stores/root'
 import { AudioPlayer, type AudioEndedDetail, type PlaybackOwner } from './AudioPlayer'
 import { audioFileName, audioTitle } from './audioFile'
+import { nextStep, type Step } from './recitationSteps'
 
 /** One recitation: one range's ayas played in turn, from the tap that starts it to its end. */
 interface Recitation extends PlaybackOwner {
   ended: boolean
   readonly signature: number
   readonly record: RangeRecord
+  readonly first: number
   readonly last: number
   readonly base: string
   aya: number
+  /** How often the aya now recited has sounded, and the passage has been played through. */
+  heard: number
+  rounds: number
+  /** The pause after an aya, while the reader recites it back. */
+  pause?: ReturnType<typeof setTimeout>
   detach(): void
 }
 
@@ -26,8 +34,14 @@ const idle = (record: RangeRecord) => {
  * The root's playback operations. The recitation object itself is what tells recitations
  * apart: two of them may draw the same signature, and a late file or completion notice
  * belongs to the recitation (and the playback) that asked for it, never to a newer one.
+ * The reader's recitation settings are read at each step, so a change applies from the
+ * next aya on; their defaults play each aya once, without a pause, and stop at the range's end.
  */
-export function createPlayback(root: RootStore, player = new AudioPlayer()): PlaybackOperations {
+export function createPlayback(
+  root: RootStore,
+  player = new AudioPlayer(),
+  settings: () => RecitationSettings = recitationDefaults,
+): PlaybackOperations {
   let current: Recitation | undefined
 
   const clearMarkers = () => root.markPlayback(undefined, undefined)
@@ -38,6 +52,7 @@ export function createPlayback(root: RootStore, player = new AudioPlayer()): Pla
     if (!ending) return undefined
     current = undefined
     ending.ended = true
+    if (ending.pause !== undefined) clearTimeout(ending.pause)
     ending.detach()
     return ending.record
   }
@@ -45,7 +60,29 @@ export function createPlayback(root: RootStore, player = new AudioPlayer()): Pla
   const playAya = (recitation: Recitation) => {
     const { record, aya, base } = recitation
     const name = audioFileName(record.sura_id, aya)
-    player.play(base + name, record, name, recitation, audioTitle(record.sura_id, aya))
+    const { speed } = settings()
+    const title = audioTitle(record.sura_id, aya)
+    player.play(base + name, record, name, recitation, title, speed === 1 ? undefined : speed)
+  }
+
+  const take = (recitation: Recitation, step: Step) => {
+    if (step.kind === 'aya') {
+      recitation.aya = step.aya
+      recitation.heard = step.heard
+      recitation.rounds = step.rounds
+      recitation.record.currentActiveAya = step.aya
+      playAya(recitation)
+      return
+    }
+    idle(recitation.record)
+    clearMarkers()
+    endCurrent()
+    const next = step.kind === 'next passage' ? root.nextPassage?.(recitation.record) : undefined
+    if (next && next.ayas.length > 0) {
+      const signature = drawSignature()
+      root.markPlayback(next.range_id, signature)
+      start(next, signature)
+    }
   }
 
   const onEnded = (recitation: Recitation, detail: unknown) => {
@@ -55,15 +92,18 @@ export function createPlayback(root: RootStore, player = new AudioPlayer()): Pla
     const finished = (detail as AudioEndedDetail | undefined)?.playback
     if (finished === undefined || finished !== recitation.playback) return
     recitation.playback = undefined
-    if (recitation.aya < recitation.last) {
-      recitation.aya += 1
-      recitation.record.currentActiveAya = recitation.aya
-      playAya(recitation)
+    const chosen = settings()
+    const step = nextStep(recitation, chosen, !!root.nextPassage)
+    // the pause follows every aya heard, save the very last: the mark stays on it meanwhile
+    const heardFor = Date.now() - (recitation.startedAt ?? Date.now())
+    if (chosen.pause === 'aya' && step.kind !== 'end' && heardFor > 0) {
+      recitation.pause = setTimeout(() => {
+        recitation.pause = undefined
+        if (recitation === current) take(recitation, step)
+      }, heardFor)
       return
     }
-    idle(recitation.record)
-    clearMarkers()
-    endCurrent()
+    take(recitation, step)
   }
 
   const start = (record: RangeRecord, signature: number) => {
@@ -75,9 +115,12 @@ export function createPlayback(root: RootStore, player = new AudioPlayer()): Pla
       ended: false,
       signature,
       record,
+      first,
       last: record.ayas[record.ayas.length - 1].index,
       base: `${root.audioBasePath}/`,
       aya: first,
+      heard: 0,
+      rounds: 0,
       detach: () => undefined,
     }
     recitation.detach = platform().events.on('audioEnded', (detail) => onEnded(recitation, detail))

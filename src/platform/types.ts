@@ -49,8 +49,9 @@ export interface SqliteFacility {
   /** Opens any file by its URL without creating it; writes never reach the file. */
   openFile(fileUrl: string): SqlFile
   /**
-   * The first content, where the build ships one: a small database of sura 1 alone, read
-   * on a first start while the packaged file is still being copied.
+   * The first content, where the build ships one: the rows of sura 1's page, read on a
+   * first start while the packaged file is still being copied; it fails every statement it
+   * has no answer for.
    */
   openFirst?(): SqlDatabase | undefined
 }
@@ -93,8 +94,39 @@ export interface Playback {
 }
 
 export interface AudioFacility {
-  /** A playback of a local file; `onComplete` also comes after a stop. */
-  create(path: string, onComplete: () => void, onError: (error: unknown) => void, title?: string): Playback
+  /**
+   * A playback of a local file; `onComplete` also comes after a stop. `rate` speeds it up
+   * or slows it down, keeping its pitch; at 1 when not given.
+   */
+  create(
+    path: string,
+    onComplete: () => void,
+    onError: (error: unknown) => void,
+    title?: string,
+    rate?: number,
+  ): Playback
+}
+
+/** The reader's look as the painted first screen wears it, before the app has drawn. */
+export interface PictureLook {
+  /** The kit's theme to paint the page's own parts in. */
+  theme: string
+  /** Every theme of the page's own parts, each of which gives way to `theme`. */
+  themes: readonly string[]
+  /** The colour behind the page. */
+  background: string
+  /** Custom properties the page's sheets read (the text sizes), set on the whole page. */
+  properties: Readonly<Record<string, string>>
+}
+
+/** How the device wants the app to look, and the page-wide settings of the reader's look. */
+export interface Appearance {
+  /** Whether the system's colour scheme is dark now. */
+  prefersDark(): boolean
+  /** Calls back at each change of the system's colour scheme; hands back the detach. */
+  onSchemeChange(handler: () => void): () => void
+  /** Sets the custom properties on the whole page, in place of those set before. */
+  setProperties(properties: Readonly<Record<string, string>>): void
 }
 
 export interface ShareMessage {
@@ -181,6 +213,7 @@ export interface Platform {
   files: FileSystem
   downloader: Downloader
   audio: AudioFacility
+  appearance: Appearance
   http: HttpClient
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
   openExternal(url: string, target: string, options: string): void

@@ -13,6 +13,9 @@ export function useBookmark(card: { range: RangeRecord; sura: SuraRecord | SuraR
     if (first === undefined || last === undefined) return undefined
     return { sura: Number(card.sura.id), firstAya: first, lastAya: last, subject: ayas_subject ?? '' }
   }
+  // a card shows its passage as the content in use cuts it: the bookmarks it holds say so too
+  const shown = passage()
+  if (shown) bookmarks.describe(shown)
   const marked = computed(() => {
     const shown = passage()
     return !!shown && bookmarks.isMarked(shown)

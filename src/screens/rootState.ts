@@ -1,4 +1,5 @@
 import { playbackOnDemand } from '@/audio/playbackOnDemand'
+import { useReadingSettings } from '@/stores/readingSettings'
 import type { RootStore } from '@/stores/root'
 import { afterFirstContent } from './firstContent'
 
@@ -10,6 +11,11 @@ const playerModule = () => import('@/audio/playback')
  * after the first card, so that a first tap of play seldom waits for it.
  */
 export function installRootState(root: RootStore): void {
-  root.install(playbackOnDemand(() => playerModule().then(({ createPlayback }) => createPlayback(root))))
+  const recitation = () => useReadingSettings().recitation
+  root.install(
+    playbackOnDemand(() =>
+      playerModule().then(({ createPlayback }) => createPlayback(root, undefined, recitation)),
+    ),
+  )
   afterFirstContent(() => void playerModule())
 }

@@ -5,11 +5,13 @@ import { storedValue } from './storedValue'
 /**
  * A marked passage. It is kept by its sura and first aya, not by its range id: a content
  * update may cut the sura anew, and the bookmark then leads to the passage holding that aya.
- * The span and the subject are what the passage showed when it was marked.
+ * The span and the subject are what the passage holding it showed when last seen.
  */
 export interface Bookmark {
   sura: number
+  /** The first aya of the passage when it was marked: where the bookmark leads. */
   aya: number
+  firstAya: number
   lastAya: number
   subject: string
   /** When it was set, in milliseconds since 1970; the list shows the newest first. */
@@ -18,11 +20,13 @@ export interface Bookmark {
 
 const isBookmark = (value: unknown): value is Bookmark => {
   if (typeof value !== 'object' || value === null) return false
-  const { sura, aya, lastAya, subject, added } = value as Bookmark
+  const { sura, aya, firstAya, lastAya, subject, added } = value as Bookmark
   return (
     isAyaOfBook(sura, aya) &&
+    isAyaOfBook(sura, firstAya) &&
     isAyaOfBook(sura, lastAya) &&
-    lastAya >= aya &&
+    firstAya <= aya &&
+    aya <= lastAya &&
     typeof subject === 'string' &&
     Number.isFinite(added)
   )
@@ -86,9 +90,24 @@ export const bookmarks = {
       save(current.filter((mark) => !within(mark, passage)))
       return 'removed'
     }
-    const { sura, firstAya: aya, lastAya, subject } = passage
-    save([{ sura, aya, lastAya, subject, added: now }, ...current])
+    const { sura, firstAya, lastAya, subject } = passage
+    save([{ sura, aya: firstAya, firstAya, lastAya, subject, added: now }, ...current])
     return 'added'
+  },
+  /**
+   * The passage as the content now shows it: the bookmarks it holds take its span and
+   * subject, which a content update may have changed, and keep the aya they lead to.
+   */
+  describe(passage: Passage): void {
+    const current = list()
+    const stale = (mark: Bookmark) =>
+      within(mark, passage) &&
+      (mark.firstAya !== passage.firstAya ||
+        mark.lastAya !== passage.lastAya ||
+        mark.subject !== passage.subject)
+    if (!current.some(stale)) return
+    const { firstAya, lastAya, subject } = passage
+    save(current.map((mark) => (stale(mark) ? { ...mark, firstAya, lastAya, subject } : mark)))
   },
   remove(mark: Bookmark): void {
     save(list().filter((other) => other.sura !== mark.sura || other.aya !== mark.aya))

@@ -28,6 +28,11 @@ export interface RootState {
   userName: string
   userEmail: string
   playback: PlaybackOperations
+  /**
+   * The passage after a range on the page shown, for continuous recitation; the page that
+   * offers one also brings it into view. Unset where no page offers one.
+   */
+  nextPassage: ((range: RangeRecord) => RangeRecord | undefined) | undefined
 }
 
 /** Until the shell installs the player, playing does nothing. */
@@ -45,6 +50,7 @@ const rootState = (): RootState => ({
   userName: '',
   userEmail: '',
   playback: noPlayback,
+  nextPassage: undefined,
 })
 
 /** Reading the root is direct; writing goes through these, so that each change has a name. */
@@ -63,6 +69,8 @@ export interface RootActions {
   markPlayback(rangeId: number | undefined, signature: number | undefined): void
   toggleAudio(range: RangeRecord): void
   stopAudio(): void
+  /** The page's passage after a range, or none; a page sets it and takes back its own. */
+  offerNextPassage(next: RootState['nextPassage']): void
 }
 
 export type RootStore = RootState & RootActions
@@ -101,6 +109,9 @@ const rootActions: RootActions & ThisType<RootStore> = {
   },
   stopAudio() {
     this.playback.stopAudio()
+  },
+  offerNextPassage(next) {
+    this.nextPassage = next
   },
 }
 

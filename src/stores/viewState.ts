@@ -10,6 +10,8 @@ export interface ViewState {
   showLoading: boolean
   /** Opens the search results dialog. */
   showSearchRes: boolean
+  /** The reader's settings of text size, look and recitation. */
+  showReadingSettings: boolean
 }
 
 /** The flags of the view state, each of which opens a dialog. */
@@ -23,4 +25,5 @@ export const viewStateDefaults = (): ViewState => ({
   showInfoNerithDialog: false,
   showLoading: false,
   showSearchRes: false,
+  showReadingSettings: false,
 })

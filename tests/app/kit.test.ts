@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component, type VNode } from 'vue'
 import { useLocale } from 'vuetify'
 import { VCard } from 'vuetify/components/VCard'
@@ -142,9 +142,10 @@ describe('the kit as the app sets it up', () => {
 describe("the build step that cuts the kit's utility sheets", () => {
   const sheets = ['utilities', 'colors'].map((name) => `node_modules/vuetify/lib/styles/${name}.css`)
   const whole = sheets.map((path) => readFileSync(path, 'utf8')).join('\n')
-  let cut: Promise<string> | undefined
-  const cutSheets = () =>
-    (cut ??= Promise.all(
+  // the step reads the app's and the kit's sources: seconds on a busy machine
+  let cut = ''
+  beforeAll(async () => {
+    const parts = await Promise.all(
       sheets.map(async (path) => {
         const step = purgeKitUtilities() as unknown as {
           transform(code: string, id: string): Promise<{ code: string }>
@@ -156,7 +157,9 @@ describe("the build step that cuts the kit's utility sheets", () => {
         }
         return (await step.transform.call(context, readFileSync(path, 'utf8'), path)).code
       }),
-    ).then((parts) => parts.join('\n')))
+    )
+    cut = parts.join('\n')
+  }, 60_000)
   const rules = (css: string, name: string) => new RegExp(`\\.${name}(?![\\w-])`).test(css)
 
   // none of these props is set anywhere in the app, so only the step's own rule can keep them
@@ -169,7 +172,6 @@ describe("the build step that cuts the kit's utility sheets", () => {
   ])('keeps the classes of %s', async (_what, component, props) => {
     const made = (await drawn(component, props)).classes().filter((name) => rules(whole, name))
     expect(made.length).toBeGreaterThan(0)
-    const css = await cutSheets()
-    expect(made.filter((name) => !rules(css, name))).toEqual([])
+    expect(made.filter((name) => !rules(cut, name))).toEqual([])
   })
 })

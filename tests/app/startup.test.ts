@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackButton, registerStartHandlers } from '@/app/startup'
 import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
-import { EngineDatabase } from '@/platform/sqliteEngine'
-import { createMemoryPlatform, deferred, flush, queuedDatabase, type MemoryPlatform } from '../memoryPlatform'
+import { answersDatabase, type Answers } from '@/platform/firstAnswers'
+import { createMemoryPlatform, deferred, flush, type MemoryPlatform } from '../memoryPlatform'
 import { sampleDatabase } from '../fixtures/contentDb'
 import { SEED_LOG } from '../fixtures/seedLog'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { cutFirstContent } from '../../tools/firstContent.mjs'
+import { firstAnswers } from '../../tools/firstAnswers.mjs'
 
 let packaged: Uint8Array
 beforeEach(async () => {
@@ -64,12 +64,13 @@ describe('the first page’s statements', () => {
 })
 
 describe('a first start with a first content', () => {
-  let first: Uint8Array
-  beforeEach(() => {
-    if (first) return
-    const folder = mkdtempSync(join(tmpdir(), 'first-content-'))
+  // the build's own answers, from the sample as the packaged file
+  let answers: Answers
+  beforeEach(async () => {
+    if (answers) return
+    const folder = mkdtempSync(join(tmpdir(), 'first-answers-'))
     writeFileSync(join(folder, 'packaged.sqlite'), packaged)
-    first = cutFirstContent(join(folder, 'packaged.sqlite'))
+    answers = await firstAnswers(join(folder, 'packaged.sqlite'))
     rmSync(folder, { recursive: true })
   })
 
@@ -80,7 +81,7 @@ describe('a first start with a first content', () => {
       const copy = m.platform.databaseCopy.copy
       m.platform.databaseCopy.copy = (name) =>
         held.promise.then(() => (copyFails ? Promise.reject(copyFails) : copy(name)))
-      m.platform.sqlite.openFirst = () => queuedDatabase(EngineDatabase.fromBytes(first))
+      m.platform.sqlite.openFirst = () => answersDatabase(async () => answers)
     })
     return { held, started }
   }

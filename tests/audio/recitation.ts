@@ -5,6 +5,7 @@ import { resetRoot } from '@/stores/root'
 import { createPlayback } from '@/audio/playback'
 import type { RangeRecord } from '@/data'
 import { setPlatform } from '@/platform'
+import { recitationDefaults, type RecitationSettings } from '@/stores/readingSettings'
 import { createMemoryPlatform, flush } from '../memoryPlatform'
 
 export const BASE = 'https://recite.example/Alafasy_64kbps'
@@ -33,13 +34,17 @@ export function cardState(record: RangeRecord): string {
   return `${record.loadingAudio ? 'fetching' : 'on'} ${record.currentActiveAya}`
 }
 
-/** A root with the playback installed on a memory platform whose server has every aya. */
-export function recitationSetup() {
+/**
+ * A root with the playback installed on a memory platform whose server has every aya,
+ * reciting with the settings given (which the test may change as it goes).
+ */
+export function recitationSetup(chosen: Partial<RecitationSettings> = {}) {
   const memory = createMemoryPlatform()
   setPlatform(memory.platform)
   const root = resetRoot()
   root.audioBasePath = BASE
-  root.playback = createPlayback(root)
+  const settings: RecitationSettings = { ...recitationDefaults(), ...chosen }
+  root.playback = createPlayback(root, undefined, () => settings)
   const serve = (...names: string[]) => {
     for (const name of names) memory.control.remote.set(`${BASE}/${name}`, new TextEncoder().encode(name))
   }
@@ -56,7 +61,7 @@ export function recitationSetup() {
     root.toggleAudio(record)
     await flush()
   }
-  return { memory, root, serve, cached, sounding, playedPaths, finish, tap }
+  return { memory, root, settings, serve, cached, sounding, playedPaths, finish, tap }
 }
 
 export const ayaFiles = (sura: number, from: number, to: number) =>

@@ -102,4 +102,24 @@ describe('web audio', () => {
     expect(failed).toHaveBeenCalledTimes(1)
     expect(done).not.toHaveBeenCalled()
   })
+
+  it('plays each aya at its own rate on the one element, at the recorded rate when none is given', async () => {
+    const audio = createWebAudio()
+    const rates: number[] = []
+    for (const rate of [1.5, undefined]) {
+      audio
+        .create(
+          '/cache/001001.mp3',
+          () => undefined,
+          () => undefined,
+          undefined,
+          rate,
+        )
+        .play()
+      await flush()
+      rates.push(elements[0].playbackRate)
+      elements[0].dispatchEvent(new Event('ended'))
+    }
+    expect(rates).toEqual([1.5, 1])
+  })
 })

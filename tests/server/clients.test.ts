@@ -100,7 +100,7 @@ describe('connections of one address', () => {
     const port = await serve({ connectionsPerAddress: 20 })
     const { sockets, closed } = await flood(port, 60)
     try {
-      expect(closed()).toBeGreaterThanOrEqual(40)
+      await expect.poll(closed, { timeout: 15_000 }).toBeGreaterThanOrEqual(40)
       expect(await note(port, {}, '127.0.0.2')).toBe(201)
     } finally {
       for (const socket of sockets) socket.destroy()

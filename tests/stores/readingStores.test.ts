@@ -43,9 +43,17 @@ describe('the reading place as stored', () => {
   })
 })
 
-const mark = (sura: number, aya: number, lastAya: number, subject: string, added: number) => ({
+const mark = (
+  sura: number,
+  aya: number,
+  lastAya: number,
+  subject: string,
+  added: number,
+  firstAya = aya,
+) => ({
   sura,
   aya,
+  firstAya,
   lastAya,
   subject,
   added,
@@ -72,6 +80,7 @@ describe('the bookmarks as stored', () => {
         value: [
           mark(18, 45, 49, '今世生活的比喻', 30),
           mark(18, 50, 40, '倒置的段落', 20),
+          mark(18, 44, 49, '书签之节不在其段落中', 20, 45),
           mark(2, 290, 291, '不存在的节', 20),
           { sura: 2, aya: 1, lastAya: 5, added: 5 },
           null,
@@ -97,6 +106,12 @@ describe('the bookmarks as stored', () => {
     const recut = { sura: 18, firstAya: 43, lastAya: 46, subject: '新的分段' }
     expect(bookmarks.isMarked(recut)).toBe(true)
     expect(bookmarks.isMarked({ ...recut, firstAya: 46, lastAya: 49 })).toBe(false)
+    // shown, the new cut describes the bookmark, which still leads to aya 45
+    bookmarks.describe({ ...recut, firstAya: 46, lastAya: 49 })
+    bookmarks.describe(recut)
+    expect(bookmarks.list()).toEqual([mark(18, 45, 46, '新的分段', 100, 43)])
+    bookmarks.reload()
+    expect(bookmarks.list()).toEqual([mark(18, 45, 46, '新的分段', 100, 43)])
     expect(bookmarks.toggle(recut, 200)).toBe('removed')
     expect(bookmarks.list()).toEqual([])
     bookmarks.reload()

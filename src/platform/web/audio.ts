@@ -46,7 +46,7 @@ export function createWebAudio(): AudioFacility {
   }
 
   return {
-    create(path, onComplete, onError, title) {
+    create(path, onComplete, onError, title, rate = 1) {
       const sounding: Sounding = { done: false, onComplete, onError }
       let started = false
       return {
@@ -65,6 +65,9 @@ export function createWebAudio(): AudioFacility {
               if (sounding.done || current !== sounding) return
               sounding.url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }))
               audio.src = sounding.url
+              // a new source resets the rate to the element's default, which holds the last one
+              audio.defaultPlaybackRate = rate
+              audio.playbackRate = rate
               describe(title, 'playing')
               return audio.play()
             })

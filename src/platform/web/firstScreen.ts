@@ -1,4 +1,4 @@
-import type { FirstScreen, KeyValueStorage } from '../types'
+import type { FirstScreen, KeyValueStorage, PictureLook } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { shownAt } from '../shownAt'
 import { holdTaps, WAITING_STYLE, type PictureTaps } from './pictureTaps'
@@ -120,6 +120,21 @@ export function pictureOf(snapshot: Snapshot, fill: Fill): DocumentFragment {
   return fragment
 }
 
+/**
+ * Dresses the picture in the reader's look of now: the picture may have been drawn in
+ * another (the build's in the default look, or the reader's before a change), and a start
+ * must not flash from one look to the other.
+ */
+export function dress(host: HTMLElement, picture: DocumentFragment, look: PictureLook): void {
+  host.style.background = look.background
+  for (const [name, value] of Object.entries(look.properties)) host.style.setProperty(name, value)
+  for (const theme of look.themes.filter((name) => name !== look.theme)) {
+    for (const element of picture.querySelectorAll(`.v-theme--${CSS.escape(theme)}`)) {
+      element.classList.replace(`v-theme--${theme}`, `v-theme--${look.theme}`)
+    }
+  }
+}
+
 /** Settles once the sheet has loaded or failed to. */
 const loaded = (link: HTMLLinkElement) =>
   new Promise<void>((resolve) => {
@@ -130,6 +145,7 @@ const loaded = (link: HTMLLinkElement) =>
 export function createFirstScreen(
   storage: KeyValueStorage,
   build: string,
+  look: () => PictureLook | undefined = () => undefined,
 ): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
   const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
@@ -145,6 +161,8 @@ export function createFirstScreen(
     host.setAttribute('aria-hidden', 'true')
     // closed: the page's own queries, and the tests', find only the live page
     const picture = pictureOf(snapshot, fill)
+    const reader = look()
+    if (reader) dress(host, picture, reader)
     // a sheet in a shadow root does not hold back the page's paint: drawn before its sheets
     // have come, the picture would show unstyled and then jump into place
     const sheets = [...picture.querySelectorAll('link')].map(loaded)

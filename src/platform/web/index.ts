@@ -1,11 +1,12 @@
 import mushafUrl from '@/assets/mushaf.sqlite?url'
-import firstContentUrl from 'virtual:first-content'
 import type { Config } from '@/config'
 import { DB_VERSION_KEY, PACKAGED_DATABASE, PACKAGED_VERSION } from '#server/contentFiles.mjs'
 import { databaseFolder } from '../databaseFolder'
+import { answersDatabase } from '../firstAnswers'
 import { dropFailure } from '../dropFailure'
 import { createAppEvents } from '../events'
-import type { Platform, StartFailureTexts } from '../types'
+import type { PictureLook, Platform, StartFailureTexts } from '../types'
+import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
 import { installOffline } from './offline'
@@ -17,6 +18,9 @@ import { showStartFailure } from './startFailure'
 const PACKAGED: Record<string, string> = { [PACKAGED_DATABASE]: mushafUrl }
 /** The packaged files' own sizes, for the progress of the first start's copy. */
 const PACKAGED_BYTES: Record<string, number> = { [PACKAGED_DATABASE]: __PACKAGED_DATABASE_BYTES__ }
+
+/** How long the first start's copy waits at most for the live page to stand before it starts. */
+const COPY_DEFERRAL_MS = 2500
 
 /** The build settings the web platform reads. */
 export type WebSettings = Pick<Config, 'platformId' | 'analyticsId' | 'analyticsCollectUrl'>
@@ -44,7 +48,11 @@ function inOrder() {
 }
 
 /** The platform of a browser, and of a web view that runs the app as a page. */
-export function createWebPlatform(settings: WebSettings): Platform {
+export function createWebPlatform(
+  settings: WebSettings,
+  /** The reader's look, for the first screen painted before the app has drawn. */
+  pictureLook?: () => PictureLook | undefined,
+): Platform {
   const id = platformId(settings.platformId)
   const startAddress = location.pathname + location.search
   const events = createAppEvents()
@@ -59,7 +67,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
   }
   // a picture is of one build (named by this entry module's path) and one content version
   const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
-  const firstScreen = createFirstScreen(storage, edition)
+  const appearance = createWebAppearance()
+  const firstScreen = createFirstScreen(storage, edition, pictureLook)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
@@ -108,7 +117,8 @@ export function createWebPlatform(settings: WebSettings): Platform {
         const file = sqlite.open(toPath(url))
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
-      openFirst: () => (firstContentUrl ? sqlite.open(undefined, firstContentUrl) : undefined),
+      // a small module of its own, fetched at once: it needs neither the worker nor its engine
+      openFirst: () => answersDatabase(async () => (await import('virtual:first-answers')).default),
     },
     databaseCopy: {
       copy: (name) => {
@@ -118,10 +128,15 @@ export function createWebPlatform(settings: WebSettings): Platform {
         // shown from the request on: the first bytes may be long in coming
         if (packaged) splash.progress(0)
         const copied = packaged
-          ? copyQueue(() => sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress))
+          ? copyQueue(async () => {
+              // the file is large: on a slow network it would hold back what the live page
+              // needs, which on a first start comes from the build's answers
+              await Promise.race([liveShown, new Promise((resolve) => setTimeout(resolve, COPY_DEFERRAL_MS))])
+              return sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress)
+            })
           : Promise.reject(new Error(`no packaged file ${name}`))
         return copied.catch((error) => {
-          // no page comes after a failed copy: the start screen stands, not a picture of a page
+          // no content comes after a failed copy: no picture of a page stands for it
           splash.progress(1)
           firstScreen.remove()
           throw error
@@ -143,6 +158,7 @@ export function createWebPlatform(settings: WebSettings): Platform {
       download: async (url, target) => writeComplete(toPath(target), await (await fetchOk(url)).blob()),
     },
     audio: createWebAudio(),
+    appearance,
     http: {
       getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
       // the backend learns only the body: no cookies or other credentials go with it, and

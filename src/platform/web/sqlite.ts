@@ -28,9 +28,11 @@ const WATCHDOG_GRACE_MS = 5000
  * no better: every statement from then on fails at once.
  */
 export class SqliteWorkerClient {
-  // started at once, so that its engine loads while the page does
-  private worker: Worker | undefined = this.start()
-  /** In the order sent, which is the order the worker answers in, but for a copy's answer. */
+  // started with the first request, which a start makes at once, so that its engine loads
+  // while the page does; a first start that reads its first page from the build's answers
+  // asks nothing before the copy, and the engine does not take the network from the page
+  private worker: Worker | undefined
+  /** In the order sent, which is the order the worker answers in. */
   private readonly pending = new Map<number, Pending>()
   /** The open databases, opened again by a fresh worker. */
   private readonly opens = new Map<number, OpenRequest>()
@@ -87,8 +89,7 @@ export class SqliteWorkerClient {
   /** Watches the statement the worker is on: the oldest unanswered request. */
   private watch() {
     clearTimeout(this.watchdog)
-    // a copy is answered apart from the rest, once its file has come
-    const head = [...this.pending.values()].find(({ request }) => request.op !== 'copy')
+    const [head] = this.pending.values()
     if (head?.request.op !== 'run') return
     const budget = head.request.budgetMs ?? STATEMENT_BUDGET_MS
     this.watchdog = setTimeout(() => this.fail(`no answer within ${budget} ms`), budget + WATCHDOG_GRACE_MS)
@@ -106,10 +107,7 @@ export class SqliteWorkerClient {
     for (const { reject } of failed) reject(error)
   }
 
-  /**
-   * Opens a file of the OPFS; without a path, a database in memory: the file at
-   * `packagedUrl`, fetched, or else an empty one.
-   */
+  /** Opens a file of the OPFS (or, without a path, an empty database in memory). */
   open(path?: string, packagedUrl?: string): SqlFile {
     const db = this.nextDb++
     const open: OpenRequest = { op: 'open', db, path, packagedUrl }

@@ -50,14 +50,9 @@ function provision(path: string, bytes: Uint8Array<ArrayBuffer>): void {
   )
 }
 
-/** The copies under way, by path: an open of the path waits for its copy. */
-const copying = new Map<string, Promise<unknown>>()
-
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<EngineDatabase> {
   const { path, packagedUrl } = request
-  if (path === undefined)
-    return packagedUrl ? EngineDatabase.fromBytes(await fetchPackaged(packagedUrl)) : EngineDatabase.empty()
-  await copying.get(path)
+  if (path === undefined) return EngineDatabase.empty()
   if (!provisioned.has(path) && packagedUrl && !(await fileHandle(path)))
     provision(path, await fetchPackaged(packagedUrl))
   const bytes = provisioned.get(path)
@@ -100,26 +95,15 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
 
 let queue: Promise<unknown> = Promise.resolve()
 
-async function answer(request: WorkerRequest): Promise<void> {
-  let response: WorkerResponse
-  try {
-    response = await handle(request)
-  } catch (error) {
-    response = { id: request.id, error: error instanceof Error ? error.message : String(error) }
-  }
-  self.postMessage(response)
-}
-
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
-  if (request.op !== 'copy') {
-    queue = queue.then(() => answer(request))
-    return
-  }
-  // a copy is long in coming: it starts once what was asked before it is done (the engine
-  // and a first content to read meanwhile), and the requests after it do not wait for it,
-  // but for an open of its path
-  const copied = queue.then(() => answer(request))
-  copying.set(request.path, copied)
-  void copied.then(() => copying.delete(request.path))
+  queue = queue.then(async () => {
+    let response: WorkerResponse
+    try {
+      response = await handle(request)
+    } catch (error) {
+      response = { id: request.id, error: error instanceof Error ? error.message : String(error) }
+    }
+    self.postMessage(response)
+  })
 }

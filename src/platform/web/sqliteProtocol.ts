@@ -1,10 +1,7 @@
 import type { Row } from '../types'
 
 export type WorkerRequest =
-  /**
-   * Without a path the database is one in memory: the file at `packagedUrl`, else an empty
-   * one. Answered once it is open.
-   */
+  /** Without a path the database is an empty one in memory. Answered once it is open. */
   | { op: 'open'; id: number; db: number; path?: string; packagedUrl?: string }
   | { op: 'run'; id: number; db: number; sql: string; params: unknown[]; budgetMs?: number }
   /** Writes the database as it stands to a file, under its name once complete. */
@@ -13,8 +10,7 @@ export type WorkerRequest =
   /**
    * Fetches a packaged file and writes it to the path, telling the share received as it
    * comes (`bytes` is the file's own size). Answered once the file is received: an open of
-   * that path reads the bytes while the file is still being written. Requests after it are
-   * answered meanwhile, so its answer may come after theirs.
+   * that path reads the bytes while the file is still being written.
    */
   | { op: 'copy'; id: number; path: string; url: string; bytes: number }
 

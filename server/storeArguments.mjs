@@ -26,3 +26,23 @@ export function storeArguments(usage) {
     process.exit(2)
   }
 }
+
+/**
+ * What `read` answers of the store (nothing of a file that is not there); a store that cannot
+ * be read ends the script with its reason.
+ * @template T
+ * @param {ReturnType<typeof readStore> | undefined} store
+ * @param {(store: NonNullable<ReturnType<typeof readStore>>) => Promise<T[]>} read
+ * @returns {Promise<T[]>}
+ */
+export async function readOrExit(store, read) {
+  if (!store) return []
+  try {
+    return await read(store)
+  } catch (error) {
+    console.error(`Cannot read the store: ${error instanceof Error ? error.message : error}`)
+    process.exit(1)
+  } finally {
+    await store.close().catch(() => undefined)
+  }
+}

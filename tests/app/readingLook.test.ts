@@ -1,0 +1,58 @@
+import { nextTick, ref } from 'vue'
+import type { ThemeInstance } from 'vuetify'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { pictureLook } from '@/app/looks'
+import { installReadingLook } from '@/app/readingLook'
+import { setPlatform } from '@/platform'
+import { resetReadingSettings, useReadingSettings } from '@/stores/readingSettings'
+import { createMemoryPlatform } from '../memoryPlatform'
+
+let memory: ReturnType<typeof createMemoryPlatform>
+beforeEach(() => {
+  memory = createMemoryPlatform()
+  setPlatform(memory.platform)
+  resetReadingSettings()
+})
+
+/** The kit's theme as far as the look reaches it: the name of the global theme. */
+const kitTheme = (name = 'veloran') => ({ global: { name: ref(name) } }) as unknown as ThemeInstance
+
+describe('the reader’s look on the live page', () => {
+  it('follows the system’s scheme when asked to, and sets the sizes on the page', async () => {
+    const theme = kitTheme()
+    installReadingLook(theme)
+    await nextTick()
+    expect([theme.global.name.value, memory.control.pageProperties]).toEqual(['veloran', {}])
+    const settings = useReadingSettings()
+    settings.look.look = 'system'
+    settings.look.chineseSize = 4
+    await nextTick()
+    expect([theme.global.name.value, memory.control.pageProperties]).toEqual([
+      'veloran',
+      { '--chinese-scale': '1.5' },
+    ])
+    memory.schemeChanged(true)
+    await nextTick()
+    expect(theme.global.name.value).toBe('veloranDark')
+    settings.look.look = 'sepia'
+    await nextTick()
+    expect(theme.global.name.value).toBe('veloranSepia')
+  })
+
+  it.each([
+    ['nothing chosen', undefined, false, 'veloran', '#f5f1ee', {}],
+    ['the system, dark now', { look: 'system' }, true, 'veloranDark', '#161210', {}],
+    [
+      'sepia at the smallest text',
+      { look: 'sepia', arabicSize: 0, chineseSize: 0 },
+      true,
+      'veloranSepia',
+      '#efe3c8',
+      { '--arabic-scale': '0.9', '--chinese-scale': '0.9' },
+    ],
+  ])('the painted first screen, with %s', (_case, value, systemDark, theme, background, properties) => {
+    if (value) memory.store.set('reading_look', JSON.stringify({ version: 1, value }))
+    memory.control.systemDark = systemDark
+    expect(pictureLook()).toMatchObject({ theme, background, properties })
+  })
+})
