@@ -97,7 +97,7 @@ async function phoneBrowser(profile) {
 }
 
 /** Settles once the page's thread has a whole idle period: nothing more is under way. */
-const settled = (page) =>
+export const settled = (page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -144,7 +144,7 @@ const firstPaint = (page) =>
  * start, left to finish its work as a reader's would, then the warm start. Warm, the empty
  * page of another origin gives the paint baseline of the same process.
  */
-async function startTwice(url, { empty, record, worker = false } = {}) {
+export async function startTwice(url, { empty, record, worker = false } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
   try {
     const cold = await phoneBrowser(profile)
