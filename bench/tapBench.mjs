@@ -9,10 +9,13 @@ import { summary } from './stats.mjs'
  * The first taps after the first card: from the tap on the overflow menu's button, the
  * drawer's button, the about button and a card's note button to the painted frame that
  * shows the menu's entries, the drawer with its sura entries, the about dialog and the note
- * dialog. Each run is a fresh start on a phone, left to settle before its one tap.
+ * dialog. Each run is a fresh start on a phone whose reader reads the first card for a
+ * moment (READING_MS) before the one tap.
  */
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const RUNS = 5
+/** How long the reader reads the first card before the tap. */
+const READING_MS = 2000
 
 /** What each tap should bring: its button and what must be on screen for it to count as open. */
 const TAPS = {
@@ -50,6 +53,7 @@ async function tapTime(browser, url, { button, shown }, cpu) {
     await page.goto(url)
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(READING_MS)
     await settled(page)
     const target = page.locator(button).first()
     await target.scrollIntoViewIfNeeded()
