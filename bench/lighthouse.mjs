@@ -17,6 +17,8 @@ const AUDITS = {
   CLS: ['cumulative-layout-shift', ''],
 }
 
+const PHONE_FIRST_VISITS = 3
+
 async function audit(port, url, { config, keepStorage = false } = {}) {
   const flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
   if (keepStorage) flags.disableStorageReset = true
@@ -61,10 +63,15 @@ export async function lighthouseBench({ distDir }) {
   const app = createAppServer({ port: 0, distDir })
   const url = `http://127.0.0.1:${await app.listen()}/`
   try {
-    const runs = await withChromium(async (port) => [
-      ['phone, first visit', await audit(port, url)],
-      ['phone, warm visit', await audit(port, url, { keepStorage: true })],
-    ])
+    // the phone's first visit three times, each in a fresh profile: its target holds in every run
+    const runs = []
+    for (let run = 1; run <= PHONE_FIRST_VISITS; run++) {
+      const visits = await withChromium(async (port) => [
+        [`phone, first visit ${run}`, await audit(port, url)],
+        ...(run === 1 ? [['phone, warm visit', await audit(port, url, { keepStorage: true })]] : []),
+      ])
+      runs.push(...visits)
+    }
     runs.push([
       'desktop, first visit',
       await withChromium((port) => audit(port, url, { config: desktopConfig })),
@@ -74,7 +81,9 @@ export async function lighthouseBench({ distDir }) {
       console.log(`  ${what.padEnd(22)} ${format(figures)}`)
       for (const warning of figures.warnings) console.log(`    (${warning})`)
     }
-    console.log('  targets: phone LCP ≤ 2.5 s, score ≥ 90; desktop score ≥ 98; warm phone TBT ≤ 200 ms')
+    console.log(
+      '  targets: phone LCP ≤ 2.5 s, score ≥ 90 in every first visit; desktop score ≥ 98; warm phone TBT ≤ 200 ms',
+    )
   } finally {
     await app.close()
   }

@@ -97,7 +97,7 @@ async function phoneBrowser(profile) {
 }
 
 /** Settles once the page's thread has a whole idle period: nothing more is under way. */
-const settled = (page) =>
+export const settled = (page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -144,7 +144,7 @@ const firstPaint = (page) =>
  * start, left to finish its work as a reader's would, then the warm start. Warm, the empty
  * page of another origin gives the paint baseline of the same process.
  */
-async function startTwice(url, { empty, record, worker = false } = {}) {
+export async function startTwice(url, { empty, record, worker = false } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
   try {
     const cold = await phoneBrowser(profile)
@@ -172,6 +172,37 @@ async function startTwice(url, { empty, record, worker = false } = {}) {
   } finally {
     rmSync(profile, { recursive: true, force: true })
   }
+}
+
+/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+const SLOW_RUNS = 3
+
+/**
+ * First visits over the slow network, each in a new browser on a new profile: when sura 1
+ * is readable (the painted picture, or the live card if it comes first) and when taps act
+ * (the live card).
+ */
+async function slowFirstVisits(url) {
+  const readable = []
+  const live = []
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+    try {
+      const browser = await phoneBrowser(profile)
+      const cdp = await browser.context.newCDPSession(browser.page)
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+      await browser.visit(url)
+      const card = await browser.when('card', 120_000)
+      const picture = await browser.when('picture', 1)
+      readable.push(Number.isNaN(picture) ? card : Math.min(picture, card))
+      live.push(card)
+      await browser.context.close()
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }
+  return { readable: summary(readable).median, live: summary(live).median }
 }
 
 /**
@@ -292,6 +323,12 @@ export async function startupBench({ distDir, root, alias, native }) {
       `  tasks over ${LONG_TASK_MS} ms after the first card, warm start: ${summary(counts).median} ` +
         `(runs: ${counts.join(', ')}; longest ${longest.toFixed(0)} ms, ` +
         `blocking ${summary(blocking).median.toFixed(0)} ms; target none)`,
+    )
+    const slow = await slowFirstVisits(`${site.base}/`)
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+    console.log(
+      `  first visit at 1.6 Mbps / 150 ms, median of ${SLOW_RUNS}: sura 1 readable ${s(slow.readable)}, ` +
+        `taps act ${s(slow.live)} (target: taps act within 2.5 s)`,
     )
     console.log('Fetched before the first card of the first start, gzip:')
     const targets = { 'JS of the page': 'target <= 110 kB', CSS: 'target <= 20 kB' }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAppServer } from '../server/app.mjs'
+import { settled } from './startup.mjs'
 import { summary } from './stats.mjs'
 
 /**
@@ -38,16 +39,6 @@ const WATCH = () => {
       check()
     })
 }
-
-/** Settles once the page's thread has had a whole idle period. */
-const settled = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const idle = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(idle))
-        requestIdleCallback(idle)
-      }),
-  )
 
 async function tapTime(browser, url, { button, shown }, cpu) {
   const context = await browser.newContext(PHONE)

@@ -39,17 +39,24 @@ export function afterFirstContent(task: () => void, fallbackMs = 2000): void {
   void Promise.race([firstContentShown, fallback]).then(() => requestAnimationFrame(() => setTimeout(task)))
 }
 
-const whenIdle = (task: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 1000 }) : setTimeout(task)
+/** Runs a task when the page's thread is next idle (within a second at the latest). */
+export const whenIdle = (task: () => void): void =>
+  void (typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(() => task(), { timeout: 1000 })
+    : setTimeout(task))
 
 /**
- * Runs a task while the reader reads: after the first card, once the page's own fetches are
- * done and its thread is idle. What the reader's next taps need is fetched and built then,
- * so that they are answered at once and the start is not held up by them.
+ * Runs steps while the reader reads: after the first card, once the page's own fetches are
+ * done, each step in an idle moment of its own, after the one before has settled. What the
+ * reader's next taps need is fetched and built then, so that they are answered at once,
+ * without a long task while the reader reads, and the start is not held up by them.
  */
-export function whileReaderReads(task: () => void): void {
+export function whileReaderReads(...steps: (() => unknown)[]): void {
+  const next = (at: number) => {
+    if (at < steps.length) whenIdle(() => void Promise.resolve(steps[at]()).finally(() => next(at + 1)))
+  }
   afterFirstContent(() => {
-    if (document.readyState === 'complete') whenIdle(task)
-    else addEventListener('load', () => whenIdle(task), { once: true })
+    if (document.readyState === 'complete') next(0)
+    else addEventListener('load', () => next(0), { once: true })
   })
 }
