@@ -174,6 +174,37 @@ export async function startTwice(url, { empty, record, worker = false } = {}) {
   }
 }
 
+/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+const SLOW_RUNS = 3
+
+/**
+ * First visits over the slow network, each in a new browser on a new profile: when sura 1
+ * is readable (the painted picture, or the live card if it comes first) and when taps act
+ * (the live card).
+ */
+async function slowFirstVisits(url) {
+  const readable = []
+  const live = []
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+    try {
+      const browser = await phoneBrowser(profile)
+      const cdp = await browser.context.newCDPSession(browser.page)
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+      await browser.visit(url)
+      const card = await browser.when('card', 120_000)
+      const picture = await browser.when('picture', 1)
+      readable.push(Number.isNaN(picture) ? card : Math.min(picture, card))
+      live.push(card)
+      await browser.context.close()
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }
+  return { readable: summary(readable).median, live: summary(live).median }
+}
+
 /**
  * Gzip sizes of what the first start fetches before its first card: the JS and CSS of
  * the shell and the first page, the engine's WebAssembly and the fonts.
@@ -292,6 +323,12 @@ export async function startupBench({ distDir, root, alias, native }) {
       `  tasks over ${LONG_TASK_MS} ms after the first card, warm start: ${summary(counts).median} ` +
         `(runs: ${counts.join(', ')}; longest ${longest.toFixed(0)} ms, ` +
         `blocking ${summary(blocking).median.toFixed(0)} ms; target none)`,
+    )
+    const slow = await slowFirstVisits(`${site.base}/`)
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+    console.log(
+      `  first visit at 1.6 Mbps / 150 ms, median of ${SLOW_RUNS}: sura 1 readable ${s(slow.readable)}, ` +
+        `taps act ${s(slow.live)} (target: taps act within 2.5 s)`,
     )
     console.log('Fetched before the first card of the first start, gzip:')
     const targets = { 'JS of the page': 'target <= 110 kB', CSS: 'target <= 20 kB' }

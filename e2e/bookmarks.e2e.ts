@@ -6,21 +6,14 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { createAppServer } from '../server/app.mjs'
-import { launch, PHONE } from './browser'
+import { launch, PHONE, tapInView } from './browser'
 
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 /** An update downloads, checks and indexes a 5 MB file, which takes a while on a loaded machine. */
 const SLOW = { timeout: 30_000 }
 
-/** A reader's tap in the middle of what the locator finds, once it is at rest and would take the tap. */
-async function tap(page: Page, target: Locator) {
-  await target.click({ trial: true })
-  const box = (await target.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-}
-
 async function openDrawer(page: Page) {
-  await tap(page, page.locator('.drawer-button'))
+  await tapInView(page, page.locator('.drawer-button'))
   await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
 }
 
@@ -60,7 +53,7 @@ describe('bookmarks', () => {
       await openDrawer(page)
       // no bookmark yet: no group for them
       expect(await page.locator('.bookmark-list').count()).toBe(0)
-      await tap(page, page.locator('.shell-drawer .sura-entry').nth(17))
+      await tapInView(page, page.locator('.shell-drawer .sura-entry').nth(17))
       await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/18')
 
       // the third passage of sura 18 (ayas 18 to 22), revealed by scrolling down to it
@@ -75,7 +68,7 @@ describe('bookmarks', () => {
       expect(await spanOf(third)).toEqual([18, 22])
       const subject = await third.locator('.subject-button .wrap').textContent()
       expect(await iconOf(third.locator('.bookmark-button'))).toBe('bookmark_border')
-      await tap(page, third.locator('.bookmark-button'))
+      await tapInView(page, third.locator('.bookmark-button'))
       await page.locator('.bookmark-notice .v-snackbar__content', { hasText: '已加入书签' }).waitFor()
       expect(await iconOf(third.locator('.bookmark-button'))).toBe('bookmark')
 
@@ -87,12 +80,12 @@ describe('bookmarks', () => {
         .locator('.shell-drawer .drawer-list')
         .evaluateAll((lists) => lists.map((list) => list.classList.contains('bookmark-list')))
       expect(groups[0]).toBe(true)
-      await tap(page, page.locator('.bookmark-header'))
+      await tapInView(page, page.locator('.bookmark-header'))
       const entry = page.locator('.bookmark-entry')
       await expect.poll(() => entry.count()).toBe(1)
       expect(await entry.locator('.v-list-item-title').textContent()).toBe('第十八章 山洞 18-22')
       expect(await entry.locator('.v-list-item-subtitle').textContent()).toBe(subject)
-      await tap(page, entry)
+      await tapInView(page, entry)
       await expect.poll(() => new URL(page.url()).pathname).toBe('/range/sura18-aya18')
       const shown = page.locator('.single-range-page .range-card')
       await expect.poll(() => spanOf(shown)).toEqual([18, 22])
@@ -107,8 +100,8 @@ describe('bookmarks', () => {
         update ranges set index_from = 20 where id = 254;
         update language_range set ayas_subject = '山洞的青年（重新分段）' where range_id = 253;`)
       db.close()
-      await tap(page, page.locator('.menu-button'))
-      await tap(page, page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }))
+      await tapInView(page, page.locator('.menu-button'))
+      await tapInView(page, page.locator('.overflow-menu .v-list-item', { hasText: '更新内容' }))
       await expect
         .poll(() => messages, SLOW)
         .toEqual(['有更新可用，现在下载？', '内容已成功更新，请重启应用'])
@@ -116,8 +109,8 @@ describe('bookmarks', () => {
       await page.locator('.range-card').first().waitFor()
 
       await openDrawer(page)
-      await tap(page, page.locator('.bookmark-header'))
-      await tap(page, entry)
+      await tapInView(page, page.locator('.bookmark-header'))
+      await tapInView(page, entry)
       await expect.poll(() => new URL(page.url()).pathname).toBe('/range/sura18-aya18')
       await expect.poll(() => spanOf(shown), SLOW).toEqual([13, 19])
       expect(await shown.locator('.subject-button').textContent()).toContain('山洞的青年（重新分段）')
@@ -128,7 +121,7 @@ describe('bookmarks', () => {
       await openDrawer(page)
       expect(await entry.locator('.v-list-item-title').textContent()).toBe('第十八章 山洞 13-19')
       expect(await entry.locator('.v-list-item-subtitle').textContent()).toBe('山洞的青年（重新分段）')
-      await tap(page, page.locator('.bookmark-remove'))
+      await tapInView(page, page.locator('.bookmark-remove'))
       await expect.poll(() => page.locator('.bookmark-list').count()).toBe(0)
       await expect.poll(() => iconOf(shown.locator('.bookmark-button'))).toBe('bookmark_border')
     } finally {

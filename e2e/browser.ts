@@ -78,3 +78,12 @@ export async function tapOn(page: Page, target: Locator) {
   const box = await settledBox(page, target)
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
+
+/**
+ * A tap on a target that may lie off the screen: scrolled first to where it takes the tap
+ * (in view, and under nothing such as the toolbar), as a reader would.
+ */
+export async function tapInView(page: Page, target: Locator) {
+  await target.click({ trial: true })
+  await tapOn(page, target)
+}

@@ -223,7 +223,8 @@ describe('the first screen painted before the app draws it', () => {
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     await expect.poll(async () => (await seen(page)).removed).toBeDefined()
     await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
-    expect(await progress.isHidden()).toBe(true)
+    // the rest of the database comes after the live page, under its progress to the end
+    await expect.poll(() => progress.isHidden()).toBe(true)
     await context.close()
   })
 })

@@ -1,13 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, PHONE } from './browser'
-
-/** A reader's tap in the middle of what the locator finds, once it is at rest and would take the tap. */
-async function tap(page: Page, target: Locator) {
-  await target.click({ trial: true })
-  const box = (await target.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-}
+import { baseUrl, launch, PHONE, tapInView } from './browser'
 
 async function opened(context: BrowserContext) {
   const page = await context.newPage()
@@ -17,9 +10,9 @@ async function opened(context: BrowserContext) {
 }
 
 async function chooseSura(page: Page, n: number) {
-  await tap(page, page.locator('.drawer-button'))
+  await tapInView(page, page.locator('.drawer-button'))
   await page.locator('.shell-drawer.v-navigation-drawer--active').waitFor()
-  await tap(page, page.locator('.shell-drawer .sura-entry').nth(n - 1))
+  await tapInView(page, page.locator('.shell-drawer .sura-entry').nth(n - 1))
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/sura/${n}`)
   await page.locator('.range-card').first().waitFor()
 }
@@ -54,10 +47,10 @@ async function readDownTo(page: Page, aya: number) {
  */
 async function offered(page: Page) {
   const button = page.locator('.range-card .bookmark-button').first()
-  await tap(page, button)
+  await tapInView(page, button)
   await page.locator('.bookmark-notice .v-snackbar__content', { hasText: '已加入书签' }).waitFor()
   const count = await page.locator('.resume-notice').count()
-  await tap(page, button)
+  await tapInView(page, button)
   await page.locator('.bookmark-notice .v-snackbar__content', { hasText: '已移除书签' }).waitFor()
   return count > 0
 }
@@ -80,7 +73,7 @@ describe('the reading place', () => {
     const again = await opened(context)
     expect(new URL(again.url()).pathname).toBe('/sura/1')
     await expect.poll(() => notice(again).textContent()).toContain('继续阅读：第十八章 山洞 第 45 节')
-    await tap(again, again.locator('.resume-notice .resume-button'))
+    await tapInView(again, again.locator('.resume-notice .resume-button'))
     await expect
       .poll(() => new URL(again.url()).pathname + new URL(again.url()).search)
       .toBe('/sura/18?aya=45')
@@ -119,7 +112,7 @@ describe('the reading place', () => {
 
     const page = await startAt({ sura: 2, aya: 255 })
     await expect.poll(() => notice(page).textContent()).toContain('继续阅读：第二章 黄牛章 第 255 节')
-    await tap(page, page.locator('.introduction'))
+    await tapInView(page, page.locator('.introduction'))
     await expect.poll(() => notice(page).count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/sura/1')
     await context.close()
@@ -140,7 +133,7 @@ describe('the reading place', () => {
       .locator('.subject-button')
     await subject.click({ trial: true })
     const scrolled = await scrollOf(page)
-    await tap(page, subject)
+    await tapInView(page, subject)
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/range\/\d+$/)
     await page.locator('.single-range-page .range-card').waitFor()
     await page.goBack()

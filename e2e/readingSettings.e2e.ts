@@ -1,11 +1,32 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, tapOn } from './browser'
+import { openApp, tapOn as tapStill } from './browser'
 import { audioRequests, buttonIcon, marks, playButton, plays, sounding, watchRecitation } from './recitation'
 
 const firstCard = (page: Page) => page.locator('.range-card .ayas').first()
+
+/**
+ * A tap as a reader gives it: on a control scrolled into sight, standing still, and no
+ * longer under a dialog's backdrop that is fading out (which would take the tap).
+ */
+async function tapOn(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox()
+      return (
+        !!box &&
+        target.evaluate(
+          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
+      )
+    })
+    .toBe(true)
+  await tapStill(page, target)
+}
 
 /** Opens the reading settings from the overflow menu, with real taps. */
 async function openSettings(page: Page) {
@@ -19,6 +40,18 @@ async function choose(page: Page, setting: string, title: string) {
   const button = page.locator(`.setting-${setting} .v-btn`, { hasText: new RegExp(`^\\s*${title}\\s*$`) })
   await tapOn(page, button)
   await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true')
+}
+
+/**
+ * Closes the open dialog with Escape, and waits until the page scrolls again: the kit holds
+ * the page's scroll while a dialog is open and gives it back once the dialog has gone.
+ */
+async function closeWithEscape(page: Page) {
+  await page.keyboard.press('Escape')
+  await expect.poll(() => page.locator('.v-overlay--active').count()).toBe(0)
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.classList.contains('v-overlay-scroll-blocked')))
+    .toBe(false)
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -80,8 +113,7 @@ describe('the dark look at the largest text', () => {
     expect(await fontSize(page, '.range .markup')).toBeCloseTo(sizes[1] * 1.5, 0)
     await page.screenshot({ path: 'test-results/dark-settings.png' })
     expect(await contrastFailures(page)).toEqual([])
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+    await closeWithEscape(page)
 
     await tapOn(page, page.locator('.drawer-button'))
     await tapOn(page, page.locator('.sura-entry').nth(1))
@@ -152,8 +184,7 @@ describe('following a dark system', () => {
     expect(await app.getAttribute('class')).toContain('v-theme--veloran ')
     await page.emulateMedia({ colorScheme: 'dark' })
     await expect.poll(() => app.getAttribute('class')).toContain('v-theme--veloranDark')
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+    await closeWithEscape(page)
 
     const opened: [string, () => Promise<void>][] = [
       ['the note dialog', () => tapOn(page, page.locator('.note-button').first())],
@@ -183,8 +214,7 @@ describe('following a dark system', () => {
         .toBe('1')
       await page.screenshot({ path: `test-results/dark-${name.replaceAll(' ', '-')}.png` })
       expect([name, await contrastFailures(page)]).toEqual([name, []])
-      await page.keyboard.press('Escape')
-      await expect.poll(() => page.locator('.v-overlay--active .v-card').count()).toBe(0)
+      await closeWithEscape(page)
     }
     await tapOn(page, page.locator('.range .subject-button').first())
     await page.waitForURL(/\/range\/\d+$/)
@@ -222,8 +252,7 @@ describe('recitation for learning and listening, on the sample with generated to
     await playButton(page).waitFor()
     await openSettings(page)
     await settings(page)
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.reading-settings').count()).toBe(0)
+    await closeWithEscape(page)
     if (sura === 2) {
       await tapOn(page, page.locator('.drawer-button'))
       await tapOn(page, page.locator('.sura-entry').nth(1))
@@ -262,12 +291,12 @@ describe('recitation for learning and listening, on the sample with generated to
 
   it('plays on from one passage into the next, which is revealed and scrolled into view', async () => {
     const { page, context, requests } = await openSample(2, async (p) => {
-      // at the largest text the first passage is taller than the screen: the next one waits
-      await choose(p, 'arabic-size', '最大')
-      await choose(p, 'chinese-size', '最大')
       const toggle = p.locator('.setting-continuous input')
       await tapOn(p, toggle)
       await expect.poll(() => toggle.isChecked()).toBe(true)
+      // at the largest text the first passage is taller than the screen: the next one waits
+      await choose(p, 'arabic-size', '最大')
+      await choose(p, 'chinese-size', '最大')
     })
     const shownBefore = await page.locator('.range-card').count()
     await tapOn(page, playButton(page))

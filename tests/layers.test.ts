@@ -10,7 +10,8 @@ async function broken(filePath: string, code: string) {
   return result.messages.map((message) => message.message)
 }
 
-describe('the layers of src', () => {
+// lint loads its parsers and the whole config: seconds on a busy machine
+describe('the layers of src', { timeout: 30_000 }, () => {
   it.each([
     ['a new folder', 'src/widgets/list.ts', 'export const entries = ["الفاتحة"]', /has no layer/],
     ['a new top-level file', 'src/theme.ts', 'export const sepia = "#f4ecd8"', /has no layer/],

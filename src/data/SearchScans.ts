@@ -1,7 +1,15 @@
 import { config } from '@/config'
 import { dropFailure, type SqlDatabase } from '@/platform'
 import { RangeQueries, searchForm, searchParameter, type SearchForm } from './queries'
-import { searchIndexPresence, searchIndexQuery, searchTermsRange, searchTermsStatement } from './searchIndex'
+import {
+  FOLDED_INDEX,
+  UNFOLDED_INDEX,
+  searchIndexPresence,
+  searchIndexQuery,
+  searchTermsRange,
+  searchTermsStatement,
+  type SearchIndex,
+} from './searchIndex'
 import type { ContentRow } from './types'
 
 type RangeId = ContentRow['range_id']
@@ -25,39 +33,47 @@ export class SearchScans {
   ) {}
 
   /**
-   * Whether each database has the search index, and its trigrams' table is made; asked
-   * once per database.
+   * The search index each database has, with its trigrams' table made, or none; asked once
+   * per database.
    */
-  private readonly searchIndexes = new WeakMap<SqlDatabase, Promise<boolean>>()
+  private readonly searchIndexes = new WeakMap<SqlDatabase, Promise<SearchIndex | undefined>>()
 
-  private hasSearchIndex(db: SqlDatabase): Promise<boolean> {
+  private searchIndexOf(db: SqlDatabase): Promise<SearchIndex | undefined> {
     let present = this.searchIndexes.get(db)
     if (!present) {
       // a file whose index cannot be used is searched by scanning
       present = (async () => {
-        if (!(await this.query(searchIndexPresence(), [])).length) return false
-        await this.query(searchTermsStatement(), [])
-        return true
+        for (const index of [FOLDED_INDEX, UNFOLDED_INDEX]) {
+          if (!(await this.query(searchIndexPresence(index), [])).length) continue
+          await this.query(searchTermsStatement(index), [])
+          return index
+        }
+        return undefined
       })().catch((error: unknown) => {
         dropFailure(error)
-        return false
+        return undefined
       })
       this.searchIndexes.set(db, present)
     }
     return present
   }
 
-  /** The statement's form for the text, and what it binds for the search index. */
-  private async searchPlan(text: string, match: SearchMatch): Promise<{ form: SearchForm; index: string[] }> {
+  /** The statement's form for the text, the index it asks, and what it binds for that index. */
+  private async searchPlan(
+    text: string,
+    match: SearchMatch,
+  ): Promise<{ form: SearchForm; on: SearchIndex; index: string[] }> {
     const folded = match === 'folded'
     const db = this.dbInUse()
-    const query = searchIndexQuery(text)
-    const terms = query === undefined ? searchTermsRange(text) : undefined
-    if ((query !== undefined || terms) && db && (await this.hasSearchIndex(db)))
-      return query !== undefined
-        ? { form: searchForm(text, 'query', folded), index: [query] }
-        : { form: searchForm(text, 'terms', folded), index: terms! }
-    return { form: searchForm(text, 'none', folded), index: [] }
+    const on = db && (await this.searchIndexOf(db))
+    // an index that does not fold its texts cannot narrow a folded comparison down
+    if (on && (on.folds || !folded)) {
+      const query = searchIndexQuery(text, on.folds)
+      const terms = query === undefined ? searchTermsRange(text, on.folds) : undefined
+      if (query !== undefined) return { form: searchForm(text, 'query', folded), on, index: [query] }
+      if (terms) return { form: searchForm(text, 'terms', folded), on, index: terms }
+    }
+    return { form: searchForm(text, 'none', folded), on: FOLDED_INDEX, index: [] }
   }
 
   /**
@@ -91,8 +107,8 @@ export class SearchScans {
   }
 
   private async searchRangeIds(text: string, match: SearchMatch): Promise<RangeId[]> {
-    const { form, index } = await this.searchPlan(text, match)
-    const sql = RangeQueries.searchRangeIds(form)
+    const { form, on, index } = await this.searchPlan(text, match)
+    const sql = RangeQueries.searchRangeIds(form, on)
     const params = [config.languageCode, searchParameter(text, form), ...index]
     let rows: ContentRow[]
     try {
@@ -100,7 +116,7 @@ export class SearchScans {
     } catch (error) {
       // a fresh worker opens the file again without the temporary schema: made again, once
       if (form.index !== 'terms') throw error
-      await this.query(searchTermsStatement(), [])
+      await this.query(searchTermsStatement(on), [])
       rows = await this.query(sql, params)
     }
     return rows.map((row) => row.range_id).filter((id) => id !== '')

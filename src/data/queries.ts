@@ -1,4 +1,4 @@
-import { SEARCH_INDEX_TABLE, SEARCH_TERMS_TABLE, foldedLetters } from './searchIndex'
+import { FOLDED_INDEX, foldedLetters, type SearchIndex } from './searchIndex'
 
 /**
  * Statement builders. Every statement orders ranges by id and their ayas by number:
@@ -58,14 +58,16 @@ export const searchParameter = (text: string, form: SearchForm) => (form.substri
  */
 const TERMS_WORTH_READING = 1000
 
-const termsFrom = `from ${SEARCH_TERMS_TABLE} where term >= ?3 and term < ?4`
-
-const narrowedBy = {
-  none: '',
-  query: `ranges.id in (select rowid from ${SEARCH_INDEX_TABLE} where ${SEARCH_INDEX_TABLE} match ?3)\n    and `,
-  // the pairs are counted once, up to the bound, before any range is tested
-  terms: `((select count(*) from (select 1 ${termsFrom} limit ${TERMS_WORTH_READING})) = ${TERMS_WORTH_READING}
+/** What narrows the ranges down, for each way the index is asked. */
+function narrowedBy({ table, terms }: SearchIndex): Record<SearchForm['index'], string> {
+  const termsFrom = `from ${terms} where term >= ?3 and term < ?4`
+  return {
+    none: '',
+    query: `ranges.id in (select rowid from ${table} where ${table} match ?3)\n    and `,
+    // the pairs are counted once, up to the bound, before any range is tested
+    terms: `((select count(*) from (select 1 ${termsFrom} limit ${TERMS_WORTH_READING})) = ${TERMS_WORTH_READING}
       or ranges.id in (select doc ${termsFrom}))\n    and `,
+  }
 }
 
 /**
@@ -75,7 +77,7 @@ const narrowedBy = {
  * ranges there, and tests their texts in the language only when no aya has it.
  * Parameters: ?1 language code, ?2 the text or pattern, then what the index takes.
  */
-function searchFrom({ substring, ayasFirst, index, folded }: SearchForm): string {
+function searchFrom({ substring, ayasFirst, index, folded }: SearchForm, searchIndex: SearchIndex): string {
   const test = (column: string) => (substring ? `instr(${column}, ?2) > 0` : `${column} like ?2`)
   const inTexts = ['ayas_translation', 'total_ayas_meaning', 'ayas_explaination']
     .map((column) => test(`language_range.${column}`))
@@ -91,7 +93,7 @@ function searchFrom({ substring, ayasFirst, index, folded }: SearchForm): string
     ? `${inLanguage('')}\n    and (${inAyas}\n      or ${hasAyas} and ${inLanguage(`\n        and (${inTexts})`)})`
     : `${hasAyas}\n    and ${inLanguage(`\n        and (${inTexts}\n          or ${inAyas})`)}`
   return `from ranges
-  where ${narrowedBy[index]}exists (select 1 from suras where suras.id = ranges.sura_id)
+  where ${narrowedBy(searchIndex)[index]}exists (select 1 from suras where suras.id = ranges.sura_id)
     and ${found}`
 }
 
@@ -114,7 +116,10 @@ export const RangeQueries = {
    * (language, text or pattern[, what the index takes]): every matching range, in id order. The
    * count and every page of a text come from this one scan.
    */
-  searchRangeIds: (form: SearchForm) => `select ranges.id as range_id ${searchFrom(form)}
+  searchRangeIds: (
+    form: SearchForm,
+    index = FOLDED_INDEX,
+  ) => `select ranges.id as range_id ${searchFrom(form, index)}
   order by ranges.id`,
 
   /** (language, ...range ids): one bound parameter per id. */

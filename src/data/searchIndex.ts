@@ -18,15 +18,36 @@ export const SEARCH_INDEX_TABLE = 'range_folded_trigrams'
 
 /**
  * The indexes of earlier files, which a rebuild drops: bodies without the two line ends,
- * then bodies whose letters are not folded, which a folded text would not find.
+ * then bodies whose letters are not folded.
  */
 const FORMER_SEARCH_INDEXES = ['range_search', 'range_trigrams']
 
 /** The index's trigrams with the ranges holding each, made per connection in its temporary schema. */
 export const SEARCH_TERMS_TABLE = 'temp.range_folded_trigram_terms'
 
-export const searchTermsStatement = () =>
-  `create virtual table if not exists ${SEARCH_TERMS_TABLE} using fts5vocab(main, ${SEARCH_INDEX_TABLE}, instance)`
+/** A search index as the statements use it: its table, its trigrams' table, and whether it folds. */
+export interface SearchIndex {
+  table: string
+  terms: string
+  folds: boolean
+}
+
+export const FOLDED_INDEX: SearchIndex = { table: SEARCH_INDEX_TABLE, terms: SEARCH_TERMS_TABLE, folds: true }
+
+/**
+ * The index of files made before the letters were folded, which a file downloaded by an
+ * earlier version of the app still holds until the next update rebuilds it. Built the same
+ * way without the folding, it still narrows a text as typed down, asked without folding; a
+ * folded text it would not find, so a second try on such a file scans.
+ */
+export const UNFOLDED_INDEX: SearchIndex = {
+  table: 'range_trigrams',
+  terms: 'temp.range_trigram_terms',
+  folds: false,
+}
+
+export const searchTermsStatement = (index = FOLDED_INDEX) =>
+  `create virtual table if not exists ${index.terms} using fts5vocab(main, ${index.table}, instance)`
 
 /** An SQL expression: the text of `expression` with its letters folded as `foldArabicLetters` folds them. */
 export const foldedLetters = (expression: string): string =>
@@ -44,8 +65,8 @@ export const SEARCH_INDEX_STATEMENTS: readonly string[] = [
   `insert into ${SEARCH_INDEX_TABLE} (${SEARCH_INDEX_TABLE}) values ('optimize')`,
 ]
 
-export const searchIndexPresence = () =>
-  `select 1 from sqlite_master where type = 'table' and name = '${SEARCH_INDEX_TABLE}'`
+export const searchIndexPresence = (index = FOLDED_INDEX) =>
+  `select 1 from sqlite_master where type = 'table' and name = '${index.table}'`
 
 const quoted = (token: string) => `"${token.replaceAll('"', '""')}"`
 
@@ -58,9 +79,9 @@ const quoted = (token: string) => `"${token.replaceAll('"', '""')}"`
  * NUL inside the index query would end it in the middle of a token. The text's letters
  * are folded as the body's are.
  */
-export function searchIndexQuery(text: string): string | undefined {
+export function searchIndexQuery(text: string, folds = true): string | undefined {
   const trigrams = new Set<string>()
-  for (const run of foldArabicLetters(text).split('\0')[0].split(/[%_]/)) {
+  for (const run of (folds ? foldArabicLetters(text) : text).split('\0')[0].split(/[%_]/)) {
     const chars = Array.from(run)
     for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''))
   }
@@ -74,8 +95,8 @@ export function searchIndexQuery(text: string): string | undefined {
  * cased letters), for one with wildcards or a NUL, and for a single character other than an ideograph: a letter of an alphabet begins so many
  * trigrams that reading them costs more than the scan they would spare.
  */
-export function searchTermsRange(typed: string): [from: string, to: string] | undefined {
-  const text = foldArabicLetters(typed)
+export function searchTermsRange(typed: string, folds = true): [from: string, to: string] | undefined {
+  const text = folds ? foldArabicLetters(typed) : typed
   const chars = Array.from(text)
   if (chars.length < 1 || chars.length > 2 || /[%_\0]/.test(text)) return undefined
   if (text.toLowerCase() !== text || text.toUpperCase() !== text) return undefined

@@ -8,15 +8,18 @@ export const answerKey = (sql: string, params: readonly unknown[]) => `${sql}\u0
 
 /**
  * A database that knows only the answers it was built with: every other statement fails,
- * and so does every one when the answers do not load.
+ * and so does every one when the answers do not load; `missed` hears of each such failure.
  */
-export function answersDatabase(load: () => Promise<Answers | undefined>): SqlDatabase {
+export function answersDatabase(load: () => Promise<Answers | undefined>, missed = () => {}): SqlDatabase {
   let answers: Promise<Answers | undefined> | undefined
   return {
     async run(sql, params = []) {
-      answers ??= load()
+      answers ??= load().catch(() => undefined)
       const rows = (await answers)?.[answerKey(sql, params)]
-      if (!rows) throw new Error('not among the first answers')
+      if (!rows) {
+        missed()
+        throw new Error('not among the first answers')
+      }
       return rows.map((row) => ({ ...row }))
     },
   }

@@ -1,28 +1,24 @@
 /**
  * A task run at once, and then at most once a period: calls within the period are folded
- * into one run at its end.
+ * into one run at its end. A lone call sets no timer.
  */
 export function throttled(task: () => void, periodMs: number) {
+  let lastRun = -Infinity
   let timer: ReturnType<typeof setTimeout> | undefined
-  let pending = false
-  const call = () => {
-    if (timer !== undefined) {
-      pending = true
-      return
-    }
+  const run = () => {
+    timer = undefined
+    lastRun = performance.now()
     task()
-    timer = setTimeout(() => {
-      timer = undefined
-      if (pending) {
-        pending = false
-        call()
-      }
-    }, periodMs)
+  }
+  const call = () => {
+    if (timer !== undefined) return
+    const wait = lastRun + periodMs - performance.now()
+    if (wait <= 0) run()
+    else timer = setTimeout(run, wait)
   }
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    pending = false
   }
   return { call, cancel }
 }

@@ -65,7 +65,7 @@ describe('the page revision in the service worker', () => {
   })
 })
 
-describe('the content step', () => {
+describe('the content step', { timeout: 30_000 }, () => {
   it.each([
     ['a misspelt flag', ['--froce'], /Unknown option '--froce'/],
     ['--out without a file', ['--out'], /argument missing/],

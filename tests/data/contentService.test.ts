@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { asSqlDatabase, extraRanges, sampleDatabase, serviceOn } from '../fixtures/contentDb'
 import { ContentService } from '@/data/ContentService'
-import { SEARCH_INDEX_STATEMENTS, SEARCH_TERMS_TABLE, searchTermsStatement } from '@/data/searchIndex'
+import {
+  SEARCH_INDEX_STATEMENTS,
+  SEARCH_TERMS_TABLE,
+  UNFOLDED_INDEX,
+  searchTermsStatement,
+} from '@/data/searchIndex'
 import type { SqlDatabase } from '@/platform/types'
 
 const ids = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => Number(r.range_id)))]
@@ -124,6 +129,35 @@ describe('search', () => {
       },
     }
     expect(ids(await service.getTranslationsSearchRanges('提示', 1))).toEqual([3])
+  })
+
+  it("narrows a text as typed down with an earlier file's unfolded index, and scans for a folded text", async () => {
+    // the index as an earlier app built it into a download: the same body, its letters as stored
+    const db = asSqlDatabase(
+      await sampleDatabase(
+        `create virtual table ${UNFOLDED_INDEX.table} using fts5(body, tokenize = 'trigram', content = '', detail = 'none', columnsize = 0)`,
+        `insert into ${UNFOLDED_INDEX.table} (rowid, body) select ranges.id, concat_ws(char(10),
+          (select group_concat(concat_ws(char(10), ayas_translation, total_ayas_meaning, ayas_explaination), char(10))
+            from language_range where language_range.range_id = ranges.id),
+          (select group_concat(clean_text, char(10)) from ayas where ayas.range_id = ranges.id)) || char(10, 10)
+        from ranges`,
+      ),
+    )
+    const statements: string[] = []
+    const service = new ContentService()
+    service.db = { run: async (sql, params) => (statements.push(sql), db.run(sql, params)) }
+    const plain = await serviceOn(sampleDatabase())
+    const asked = () =>
+      statements.splice(0).filter((sql) => sql.startsWith('select ranges.id as range_id from ranges'))
+    expect(ids(await service.getTranslationsSearchRanges('الأرض', 1))).toEqual(
+      ids(await plain.getTranslationsSearchRanges('الأرض', 1)),
+    )
+    expect(asked().map((sql) => sql.includes(`${UNFOLDED_INDEX.table} match`))).toEqual([true])
+    expect(await service.getSearchTotalPages('الارض', 'folded')).toEqual(
+      await plain.getSearchTotalPages('الأرض'),
+    )
+    expect(asked().map((sql) => sql.includes(' match '))).toEqual([false])
+    expect((await plain.getSearchTotalPages('الأرض')).total_ranges).toBeGreaterThan(0)
   })
 
   it('never matches a null column', async () => {

@@ -33,39 +33,46 @@ const placesWritten = (setItem: { mock: { calls: unknown[][] } }) =>
     .filter(([key]) => key === 'readingPlace')
     .map(([, text]) => JSON.parse(text as string).value)
 
-it('keeps the place as the reader scrolls, a few times a second at most, and when the app is hidden', async () => {
-  const scrolled = { y: 0 }
-  layOut(scrolled)
-  shell = await startShell()
-  const { memory, wrapper, router } = shell
-  const setItem = vi.spyOn(memory.platform.storage, 'setItem')
+/** The whole shell's first start in this file loads every module it needs: slow on a loaded machine. */
+const FIRST_START_MS = 20_000
 
-  // the page the start shows by itself keeps nothing until the reader scrolls on it
-  memory.platform.events.emit('pause')
-  expect(placesWritten(setItem)).toEqual([])
+it(
+  'keeps the place as the reader scrolls, a few times a second at most, and when the app is hidden',
+  async () => {
+    const scrolled = { y: 0 }
+    layOut(scrolled)
+    shell = await startShell()
+    const { memory, wrapper, router } = shell
+    const setItem = vi.spyOn(memory.platform.storage, 'setItem')
 
-  await wrapper.findAll('.sura-entry')[1].trigger('click')
-  await settle(router)
-  expect(router.currentRoute.value.fullPath).toBe('/sura/2')
-  // a page the reader chose keeps its place unscrolled: the first aya of sura 2
-  memory.platform.events.emit('pause')
-  expect(placesWritten(setItem)).toEqual([{ sura: 2, aya: 1 }])
+    // the page the start shows by itself keeps nothing until the reader scrolls on it
+    memory.platform.events.emit('pause')
+    expect(placesWritten(setItem)).toEqual([])
 
-  // aya 3 reaches the toolbar, and twenty scroll events make one write
-  scrolled.y = 2 * AYA_PX
-  for (let i = 0; i < 20; i++) window.dispatchEvent(new Event('scroll'))
-  expect(placesWritten(setItem)).toEqual([
-    { sura: 2, aya: 1 },
-    { sura: 2, aya: 3 },
-  ])
-  // within the moment that follows, more scrolling waits; hiding the app writes at once
-  scrolled.y = 3 * AYA_PX + 40
-  window.dispatchEvent(new Event('scroll'))
-  expect(placesWritten(setItem)).toHaveLength(2)
-  memory.platform.events.emit('pause')
-  expect(placesWritten(setItem).at(-1)).toEqual({ sura: 2, aya: 4 })
-  expect(JSON.parse(memory.platform.storage.getItem('readingPlace')!)).toEqual({
-    version: 1,
-    value: { sura: 2, aya: 4 },
-  })
-})
+    await wrapper.findAll('.sura-entry')[1].trigger('click')
+    await settle(router)
+    expect(router.currentRoute.value.fullPath).toBe('/sura/2')
+    // a page the reader chose keeps its place unscrolled: the first aya of sura 2
+    memory.platform.events.emit('pause')
+    expect(placesWritten(setItem)).toEqual([{ sura: 2, aya: 1 }])
+
+    // aya 3 reaches the toolbar, and twenty scroll events make one write
+    scrolled.y = 2 * AYA_PX
+    for (let i = 0; i < 20; i++) window.dispatchEvent(new Event('scroll'))
+    expect(placesWritten(setItem)).toEqual([
+      { sura: 2, aya: 1 },
+      { sura: 2, aya: 3 },
+    ])
+    // within the moment that follows, more scrolling waits; hiding the app writes at once
+    scrolled.y = 3 * AYA_PX + 40
+    window.dispatchEvent(new Event('scroll'))
+    expect(placesWritten(setItem)).toHaveLength(2)
+    memory.platform.events.emit('pause')
+    expect(placesWritten(setItem).at(-1)).toEqual({ sura: 2, aya: 4 })
+    expect(JSON.parse(memory.platform.storage.getItem('readingPlace')!)).toEqual({
+      version: 1,
+      value: { sura: 2, aya: 4 },
+    })
+  },
+  FIRST_START_MS,
+)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RangeRecord } from '@/data'
 import Range from '@/screens/Range.vue'
 import { resetReadingSettings, storedLook, storedRecitation } from '@/stores/readingSettings'
@@ -9,6 +9,7 @@ afterEach(() => {
   shell?.wrapper.unmount()
   shell = undefined
   resetReadingSettings()
+  vi.restoreAllMocks()
 })
 
 async function start() {
@@ -56,6 +57,9 @@ describe('the sura page’s next passage, for continuous play', () => {
     'reveals the passage after a card of its own, and no passage after the last or after the page',
     async () => {
       const { wrapper, router, root } = await start()
+      // the reader is far from the page's bottom: no card comes by scrolling meanwhile
+      vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockReturnValue(5000)
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800)
       await router.push('/sura/2')
       await settle(router)
       const cards = () => wrapper.findAllComponents(Range).map((card) => card.props('range') as RangeRecord)

@@ -243,8 +243,11 @@ describe('SearchResults', () => {
     expect(shown()).toMatchObject({ spinner: true, cards: [] })
     answerCount(1, 0)
     answerPage(1, [])
-    await settle()
-    expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ' })
+    // a Chinese text that finds nothing is first tried in simplified form, with the
+    // converter loaded for it
+    await vi.waitFor(() => expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ' }), {
+      timeout: 15_000,
+    })
   })
 
   it('goes back to page 1 when the text changes, and keeps the text when the page changes', async () => {

@@ -229,6 +229,39 @@ describe('starting on a PostgreSQL database', () => {
       expect(started.stderr).toMatch(reason)
     })
 
+    it('answers 503 while the database has turned read-only, and 201 after', async () => {
+      const { url, rows } = await fresh()
+      const name = new URL(url).pathname.slice(1)
+      const app = createAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        distDir: tmpdir(),
+        logLevel: 'silent',
+        databaseUrl: url,
+      })
+      try {
+        const base = `http://127.0.0.1:${await app.listen()}`
+        const send = async () =>
+          (
+            await fetch(`${base}/api/note`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(NOTES[0]),
+            })
+          ).status
+        const cut = `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`
+        await admin(`alter database ${name} set default_transaction_read_only = on`)
+        await admin(cut)
+        expect(await send()).toBe(503)
+        await admin(`alter database ${name} reset default_transaction_read_only`)
+        await admin(cut)
+        await expect.poll(send).toBe(201)
+        expect(await rows('select count(*)::int as notes from notes')).toEqual([{ notes: 1 }])
+      } finally {
+        await app.close()
+      }
+    })
+
     it('takes the notes of a SQLite file once, however often the move is run', async () => {
       const { url } = await fresh()
       const root = mkdtempSync(join(tmpdir(), 'move-test-'))

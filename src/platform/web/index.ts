@@ -72,6 +72,8 @@ export function createWebPlatform(
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
+  let needCopy = () => {}
+  const copyNeeded = new Promise<void>((resolve) => (needCopy = resolve))
   let live = false
   void liveShown.then(() => (live = true))
   let failure: StartFailureTexts | undefined
@@ -118,7 +120,8 @@ export function createWebPlatform(
         return { ...file, saveAs: (target) => file.saveAs(toPath(target)) }
       },
       // a small module of its own, fetched at once: it needs neither the worker nor its engine
-      openFirst: () => answersDatabase(async () => (await import('virtual:first-answers')).default),
+      // a page they do not answer (a shared link) needs the packaged file at once
+      openFirst: () => answersDatabase(async () => (await import('virtual:first-answers')).default, needCopy),
     },
     databaseCopy: {
       copy: (name) => {
@@ -131,7 +134,8 @@ export function createWebPlatform(
           ? copyQueue(async () => {
               // the file is large: on a slow network it would hold back what the live page
               // needs, which on a first start comes from the build's answers
-              await Promise.race([liveShown, new Promise((resolve) => setTimeout(resolve, COPY_DEFERRAL_MS))])
+              const deferral = new Promise((resolve) => setTimeout(resolve, COPY_DEFERRAL_MS))
+              await Promise.race([liveShown, copyNeeded, deferral])
               return sqlite.copy(dbPath(name), packaged, PACKAGED_BYTES[name], splash.progress)
             })
           : Promise.reject(new Error(`no packaged file ${name}`))

@@ -41,6 +41,8 @@ export class SqliteWorkerClient {
   private nextDb = 1
   /** Whether the worker of the moment has answered: only then can a fresh one do better. */
   private answered = false
+  /** Set once a worker has failed: the next one replaces it. */
+  private replaced = false
   /** Set once a worker has failed to load. */
   private failure: Error | undefined
 
@@ -49,7 +51,9 @@ export class SqliteWorkerClient {
     if (!this.worker) {
       this.worker = this.start()
       const ignore = () => undefined
-      for (const open of this.opens.values()) this.post({ ...open, id: this.nextId++ }, ignore, ignore)
+      // a fresh worker in place of one that failed opens the same files again
+      if (this.replaced)
+        for (const open of this.opens.values()) this.post({ ...open, id: this.nextId++ }, ignore, ignore)
     }
     const request = { ...unnumbered, id: this.nextId++ } as WorkerRequest
     return new Promise((resolve, reject) => this.post(request, resolve, reject, progress))
@@ -102,6 +106,7 @@ export class SqliteWorkerClient {
     clearTimeout(this.watchdog)
     this.worker?.terminate()
     this.worker = undefined
+    this.replaced = true
     const failed = [...this.pending.values()]
     this.pending.clear()
     for (const { reject } of failed) reject(error)
