@@ -14,6 +14,6 @@ export interface RawAnswer {
   text: string
 }
 
-export function startServer(env: Record<string, string>): Promise<ServerProcess>
+export function startServer(env: Record<string, string>, cwd?: string): Promise<ServerProcess>
 export function raw(port: number, bytes: string | Buffer, waitMs?: number): Promise<RawAnswer>
 export function inBatches<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]>

@@ -4,9 +4,13 @@ import { fileURLToPath } from 'node:url'
 
 const entry = fileURLToPath(new URL('../server/index.mjs', import.meta.url))
 
-/** `npm start` as a publisher runs it, on a free port of the loopback, with the given settings. */
-export function startServer(env) {
+/**
+ * `npm start` as a publisher runs it, on a free port of the loopback, with the given settings,
+ * started in the folder `cwd` (this process's own when unnamed).
+ */
+export function startServer(env, cwd = undefined) {
   const child = spawn(process.execPath, [entry], {
+    cwd,
     // the notes file, unless the caller names a database: never one the environment happens to name
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

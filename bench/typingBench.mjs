@@ -56,21 +56,27 @@ const SETTLED = ({ count, subjects, text }) =>
       const missing = [...(dialog?.querySelectorAll('.result') ?? [])].filter(
         (frame) => inSight(frame) && !frame.querySelector('.range-card'),
       )
+      // a text that finds nothing settles on the ": 0" heading, with no card left in sight
+      const found = count
+        ? dialog?.querySelector('.v-chip')?.textContent?.trim() === `搜索结果: ${count}` &&
+          shown.length > 0 &&
+          shown.join('\n') === subjects.slice(0, shown.length).join('\n') &&
+          !missing.length &&
+          marks.every((mark) => mark.textContent === text)
+        : dialog?.querySelector('h3')?.firstChild?.textContent?.trim() === '搜索结果: 0' && !shown.length
       const done =
         window.__inputAt > armedAt &&
         !dialog?.querySelector('.v-progress-circular')?.checkVisibility() &&
-        dialog?.querySelector('.v-chip')?.textContent?.trim() === `搜索结果: ${count}` &&
-        shown.length > 0 &&
-        shown.join('\n') === subjects.slice(0, shown.length).join('\n') &&
-        !missing.length &&
-        marks.every((mark) => mark.textContent === text)
+        found
       if (done) {
         const now = performance.now()
         const inputAt = window.__inputAt
         const answers = window.__answers.filter((at) => at > inputAt && at <= now)
         resolve({ took: now - inputAt, answered: (answers.at(-1) ?? now) - inputAt })
       } else if (performance.now() - armedAt > 15_000) {
-        const chip = dialog?.querySelector('.v-chip')?.textContent?.trim()
+        const chip =
+          dialog?.querySelector('.v-chip')?.textContent?.trim() ??
+          dialog?.querySelector('h3')?.textContent?.trim()
         reject(
           new Error(
             `no settled results for ${count} / ${subjects.join(',')}: chip ${chip}, shown ${shown.join(',')} marks ${marks.map((m) => m.textContent).join(',')}`,

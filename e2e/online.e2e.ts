@@ -50,9 +50,16 @@ const databaseFiles = (page: Page) =>
     return names.sort()
   }, FOLDER)
 
+/**
+ * The app started on a first visit, with the packaged file copied into place: the page goes
+ * live before the copy ends, and a test that reloads or looks at the folder needs the copy done.
+ * Browser mode copies nothing.
+ */
 async function started(path = '/', viewport?: Viewport) {
   const opened = await openApp(path, viewport)
   await expect.poll(() => opened.console.includes('db loaded')).toBe(true)
+  if (!path.includes('platform=browser'))
+    await expect.poll(() => databaseFiles(opened.page), SLOW).toEqual(['mushaf.sqlite'])
   return opened
 }
 

@@ -287,6 +287,27 @@ describe('search', () => {
     await context.close()
   })
 
+  it("lets the keys reach a recent search past the bar's buttons, and Enter searches it again", async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    await page.keyboard.type('蜘蛛')
+    await page.keyboard.press('Enter')
+    await settledOn(page, 1)
+    await page.reload()
+    await page.locator('.range-card').first().waitFor()
+    await openBar(page)
+    const onEntry = () =>
+      page.evaluate(() => !!document.activeElement?.closest('.recent-searches .recent-text'))
+    await expect.poll(() => page.locator('.recent-searches .recent-text').count()).toBe(1)
+    // the field, the search and close buttons, then the list
+    for (let step = 0; step < 3 && !(await onEntry()); step++) await page.keyboard.press('Tab')
+    expect(await onEntry()).toBe(true)
+    await page.keyboard.press('Enter')
+    expect(await field(page).inputValue()).toBe('蜘蛛')
+    await settledOn(page, 1)
+    await context.close()
+  })
+
   it('finds every range for "%", with at most five page entries on a phone, and a new text starts at page 1', async () => {
     const { context, page } = await startApp()
     await openBar(page)

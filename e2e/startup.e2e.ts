@@ -1,6 +1,12 @@
+import { statSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEED_LOG } from '../tests/fixtures/seedLog'
 import { baseUrl, launch, openApp, PHONE, tapOn } from './browser'
+
+const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
+const PACKAGED_FILE = /\/assets\/mushaf-[\w-]+\.sqlite$/
 
 const listDatabases = (folder: string) => `(async () => {
   let dir = await navigator.storage.getDirectory()
@@ -43,6 +49,44 @@ describe('start-up', () => {
       return (await (await dir.getFileHandle('mushaf.sqlite')).getFile()).lastModified
     })()`)
     expect(secondWrite).toBe(firstWrite)
+    await context.close()
+  })
+
+  it.each([
+    ['while the file downloads', false],
+    ['as the file arrives', true],
+  ])('has the whole packaged file in place after a reload %s on the first start', async (_when, arrives) => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    let asked: () => void
+    const firstAsk = new Promise<void>((resolve) => (asked = resolve))
+    let held: Route | undefined
+    await context.route(PACKAGED_FILE, async (route) => {
+      if (held) return route.continue()
+      held = route
+      asked()
+    })
+    const page = await context.newPage()
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await page.goto('/')
+    await firstAsk
+    if (arrives) await held!.continue()
+    await page.reload()
+    if (!arrives) await held!.abort().catch(() => undefined)
+    await expect.poll(() => lines.filter((line) => line === 'db loaded').length).toBe(2)
+    const folder = 'storage/Library/LocalDatabase'
+    await expect
+      .poll(() => page.evaluate(listDatabases(folder)), { timeout: 15_000 })
+      .toEqual(['mushaf.sqlite'])
+    const size = await page.evaluate(`(async () => {
+      let dir = await navigator.storage.getDirectory()
+      for (const part of ${JSON.stringify(folder)}.split('/')) dir = await dir.getDirectoryHandle(part)
+      return (await (await dir.getFileHandle('mushaf.sqlite')).getFile()).size
+    })()`)
+    expect(size).toBe(statSync(packaged).size)
+    expect(
+      await page.evaluate(() => [localStorage.getItem('app_ver'), localStorage.getItem('currentDBVersion')]),
+    ).toEqual(['1.0.0', '1'])
     await context.close()
   })
 

@@ -22,24 +22,32 @@ function trustProxy(value) {
   return /^\d+$/.test(value) ? Number(value) : value
 }
 
+/**
+ * A path of the environment against the folder the server starts in (the static file plugin
+ * takes only absolute folders), or the default beside this file when it is unset.
+ * @param {string | undefined} value
+ * @param {string} fallback
+ */
+const path = (value, fallback) => resolve(value || resolve(here, fallback))
+
 /** Every setting of the server, each from an environment variable with its default. */
 export const defaults = {
   host: env.HOST ?? '127.0.0.1',
   port: whole(env.PORT, 8080),
   /** The built app. */
-  distDir: env.DIST_DIR ?? resolve(here, '../dist'),
+  distDir: path(env.DIST_DIR, '../dist'),
   /** SQLite file of the notes and screen views readers send, when no database address is set. */
-  notesDb: env.NOTES_DB ?? resolve(here, 'data/notes.sqlite'),
+  notesDb: path(env.NOTES_DB, 'data/notes.sqlite'),
   /** A PostgreSQL address (postgres://…): the notes and screen views go there instead of the file. */
   databaseUrl: /** @type {string | undefined} */ (env.DATABASE_URL || undefined),
   /** Connections to the database each process keeps at most. */
   databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10),
   /** Content files offered as updates, named mushaf_N.sqlite. */
-  releasesDir: env.RELEASES_DIR ?? resolve(here, 'data/releases'),
+  releasesDir: path(env.RELEASES_DIR, 'data/releases'),
   /** The server's public address; without it download links are paths on the API's origin. */
   publicUrl: /** @type {string | undefined} */ (env.PUBLIC_URL),
   /** Per-aya recitation files, named SSSAAA.mp3. */
-  audioDir: env.AUDIO_DIR ?? resolve(here, 'data/audio'),
+  audioDir: path(env.AUDIO_DIR, 'data/audio'),
   /** Which proxies may name the client's address (X-Forwarded-For), for the rate limits. */
   trustProxy: trustProxy(env.TRUST_PROXY),
   /** Requests per client address and minute. */

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer } from '../../bench/serverProcess.mjs'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
 
 const root = mkdtempSync(join(tmpdir(), 'files-test-'))
@@ -171,5 +172,32 @@ describe.each([
 
   it('refuses a range beyond its end with 416', async () => {
     expect((await get(path, { Range: 'bytes=5000-6000' })).status).toBe(416)
+  })
+})
+
+describe('folders named relative to where the server starts', () => {
+  it('serve the app, the recitation and the releases, and keep the notes there', async () => {
+    const server = await startServer(
+      {
+        DIST_DIR: 'dist',
+        AUDIO_DIR: 'audio',
+        RELEASES_DIR: './releases',
+        NOTES_DB: 'relative-notes.sqlite',
+        LOG_LEVEL: 'silent',
+      },
+      root,
+    )
+    try {
+      const answers = await Promise.all(
+        ['/', '/audio/001001.mp3', '/releases/mushaf_2.sqlite'].map((path) =>
+          fetch(`http://127.0.0.1:${server.port}${path}`),
+        ),
+      )
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200])
+      expect(await answers[0].text()).toBe(PAGE)
+      expect(existsSync(join(root, 'relative-notes.sqlite'))).toBe(true)
+    } finally {
+      await server.stop()
+    }
   })
 })
