@@ -113,9 +113,9 @@ export function pictureOf(snapshot: Snapshot, fill: Fill): DocumentFragment {
     fragment.append(sheet(href))
     if (!inPage.has(href)) document.head.append(sheet(href))
   }
-  const waiting = document.createElement('style')
-  waiting.textContent = `${STILL_STYLE}${WAITING_STYLE}`
-  fragment.append(waiting)
+  const still = document.createElement('style')
+  still.textContent = `${STILL_STYLE}${WAITING_STYLE}`
+  fragment.append(still)
   if (!FETCHES.test(snapshot.theme)) {
     const theme = document.createElement('style')
     theme.textContent = snapshot.theme
