@@ -28,6 +28,13 @@ export interface Snapshot {
   sheets: string[]
 }
 
+/**
+ * A picture never eases from one look into another. Styled before its sheets have come, it
+ * would otherwise ease into place once they do, the kit's main area sliding down below its
+ * toolbar while the picture already shows.
+ */
+const STILL_STYLE = '*, ::before, ::after { transition: none !important; }'
+
 const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
 
 /**
@@ -106,9 +113,9 @@ export function pictureOf(snapshot: Snapshot, fill: Fill): DocumentFragment {
     fragment.append(sheet(href))
     if (!inPage.has(href)) document.head.append(sheet(href))
   }
-  const waiting = document.createElement('style')
-  waiting.textContent = WAITING_STYLE
-  fragment.append(waiting)
+  const still = document.createElement('style')
+  still.textContent = `${STILL_STYLE}${WAITING_STYLE}`
+  fragment.append(still)
   if (!FETCHES.test(snapshot.theme)) {
     const theme = document.createElement('style')
     theme.textContent = snapshot.theme
