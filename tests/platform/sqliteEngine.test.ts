@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { EngineDatabase, StatementTimeout } from '@/platform/sqliteEngine'
+import {
+  SEARCH_INDEX_STATEMENTS,
+  SEARCH_INDEX_TABLE,
+  SEARCH_TERMS_TABLE,
+  searchTermsStatement,
+} from '@/data/searchIndex'
+import { EngineDatabase, StatementTimeout, loadEngine } from '@/platform/sqliteEngine'
 import { sampleDatabase } from '../fixtures/contentDb'
 
 const ENDLESS = 'with recursive n(i) as (select 1 union all select i + 1 from n) select count(*) from n'
@@ -63,5 +69,36 @@ describe('the rows', () => {
     expect(db.run('select * from t')).toEqual([{ a: '易卜拉欣' }])
     expect(db.run('alter table t add column b')).toEqual([])
     expect(db.run('select * from t')).toEqual([{ a: '易卜拉欣', b: null }])
+  })
+})
+
+describe('the search index in this engine', () => {
+  // a short search reads the trigrams that begin with it; an engine that walks the whole
+  // vocabulary instead costs a tenth of a second a key on the packaged file
+  it('reads only the trigrams in the range asked, not every one', async () => {
+    const sqlite3 = await loadEngine()
+    const db = new sqlite3.oo1.DB(':memory:', 'c')
+    try {
+      db.exec(SEARCH_INDEX_STATEMENTS[0])
+      const han = (code: number) => String.fromCodePoint(0x4e00 + code)
+      const body = Array.from({ length: 3000 }, (_, i) => han(i % 500) + han(i) + '的').join(' ')
+      db.exec({ sql: `insert into ${SEARCH_INDEX_TABLE} (rowid, body) values (1, ?)`, bind: [body] })
+      db.exec(searchTermsStatement())
+      const statement = db.prepare(`select count(*) from ${SEARCH_TERMS_TABLE} where term >= ? and term < ?`)
+      try {
+        statement.bind([han(0), han(1)]).step()
+        expect(statement.get(0)).toBe(7)
+        const steps = sqlite3.capi.sqlite3_stmt_status(
+          statement.pointer!,
+          sqlite3.capi.SQLITE_STMTSTATUS_VM_STEP,
+          0,
+        )
+        expect(steps).toBeLessThan(1000)
+      } finally {
+        statement.finalize()
+      }
+    } finally {
+      db.close()
+    }
   })
 })
