@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, idempotencyKey, KeyReused } from './idempotency.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 import { NOTE_LIMITS as LIMITS } from './noteLimits.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
@@ -63,8 +64,16 @@ export function notesApi(fastify, { store, settings }) {
     async (request, reply) => {
       const { note, error } = validateNote(request.body)
       if (!note) return reply.code(400).send({ error })
-      const done = await stored(reply, () => store.addNote(note))
-      if (done) reply.code(201).send({ ok: true, id: done.id })
+      const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER])
+      if (key === false)
+        return reply.code(400).send({ error: 'Idempotency-Key must be 1 to 200 printable characters' })
+      try {
+        const done = await stored(reply, () => store.addNote(note, new Date(), key))
+        if (done) reply.code(201).send({ ok: true, id: done.id })
+      } catch (failure) {
+        if (!(failure instanceof KeyReused)) throw failure
+        reply.code(422).send({ error: failure.message })
+      }
       return reply
     },
   )

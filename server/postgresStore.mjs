@@ -1,4 +1,5 @@
 import pg from 'pg'
+import { KeyReused, sameNoteOrThrow } from './idempotency.mjs'
 import { migrate } from './migrations.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
 
@@ -35,14 +36,19 @@ function reason(error, url) {
 /**
  * @param {string} url
  * @param {number} max
+ * @param {number} [statementTimeout] milliseconds
  */
-function pool(url, max) {
+function pool(url, max, statementTimeout = 10_000) {
   const created = new pg.Pool({
     connectionString: url,
     max,
     // a database that does not answer turns into a 503 soon, not a request that hangs
     connectionTimeoutMillis: 5_000,
-    query_timeout: 10_000,
+    // the database itself cancels a statement that runs (or waits for a lock) too long, so a
+    // write answered 503 for taking too long is never committed after all
+    statement_timeout: statementTimeout,
+    // only for a database that no longer answers at all, whose cancellation cannot reach us
+    query_timeout: statementTimeout + 5_000,
     idleTimeoutMillis: 30_000,
     application_name: 'pellimor',
   })
@@ -57,24 +63,37 @@ function pool(url, max) {
  * only once its row is committed, and raises `StoreUnavailable` for every failure, so that no
  * note is ever acknowledged that the database does not hold.
  * @param {string} url
- * @param {{ poolSize?: number }} [options]
+ * @param {{ poolSize?: number, statementTimeout?: number }} [options]
  */
-export function openPostgresStore(url, { poolSize = 10 } = {}) {
+export function openPostgresStore(url, { poolSize = 10, statementTimeout = 10_000 } = {}) {
   const where = databaseName(url)
-  const db = pool(url, poolSize)
+  const db = pool(url, poolSize, statementTimeout)
+  let healthy = true
+  let probedAt = 0
+
+  /**
+   * Runs a write, answering what it answers once it is committed.
+   * @template T
+   * @param {() => Promise<T>} run
+   * @returns {Promise<T>}
+   */
+  async function write(run) {
+    try {
+      const result = await run()
+      healthy = true
+      return result
+    } catch (error) {
+      if (error instanceof KeyReused) throw error
+      healthy = false
+      throw new StoreUnavailable(`${where}: ${reason(error, url)}`)
+    }
+  }
 
   /**
    * @param {string} sql
    * @param {unknown[]} values
    */
-  async function write(sql, values) {
-    try {
-      const { rows } = await db.query(sql, values)
-      return Number(rows[0].id)
-    } catch (error) {
-      throw new StoreUnavailable(`${where}: ${reason(error, url)}`)
-    }
-  }
+  const inserted = (sql, values) => write(async () => Number((await db.query(sql, values)).rows[0].id))
 
   return {
     where,
@@ -98,15 +117,33 @@ export function openPostgresStore(url, { poolSize = 10 } = {}) {
         throw new Error(reason(error, url), { cause: error })
       }
     },
-    /** @param {{ range_id: number, user_name: string, user_email: string, note: string }} note */
-    addNote: ({ range_id, user_name, user_email, note }, at = new Date()) =>
-      write(
-        'insert into notes (range_id, user_name, user_email, note, received_at) values ($1, $2, $3, $4, $5) returning id',
-        [range_id, user_name, user_email, note, at],
-      ),
+    /**
+     * @param {import('./store.mjs').Note} note
+     * @param {Date} [at]
+     * @param {string} [key] the request's idempotency key
+     */
+    addNote: ({ range_id, user_name, user_email, note }, at = new Date(), key = undefined) =>
+      write(async () => {
+        const { rows } = await db.query(
+          `insert into notes (range_id, user_name, user_email, note, received_at, idempotency_key)
+           values ($1, $2, $3, $4, $5, $6) on conflict (idempotency_key) do nothing returning id`,
+          [range_id, user_name, user_email, note, at, key ?? null],
+        )
+        if (rows.length) return Number(rows[0].id)
+        const stored = await db.query(
+          'select id, range_id, user_name, user_email, note from notes where idempotency_key = $1',
+          [key],
+        )
+        return sameNoteOrThrow(stored.rows[0], { range_id, user_name, user_email, note })
+      }),
     /** @param {string} body */
     addView: (body, at = new Date()) =>
-      write('insert into views (body, received_at) values ($1, $2) returning id', [body, at]),
+      inserted('insert into views (body, received_at) values ($1, $2) returning id', [body, at]),
+    /** Bytes the stored screen views take on disk, with their index. */
+    viewBytes: () =>
+      write(async () =>
+        Number((await db.query("select pg_total_relation_size('views') as bytes")).rows[0].bytes),
+      ),
     /**
      * Copies rows of another store in one transaction, each only when no row with the same
      * fields and time of arrival is there; answers how many were copied.
@@ -148,14 +185,24 @@ export function openPostgresStore(url, { poolSize = 10 } = {}) {
         client.release()
       }
     },
-    /** Whether the database answers now. */
+    /**
+     * Whether a note can be stored now: the last write's outcome, learnt afresh at most once a
+     * second by asking whether the database takes writes (a standby or a read-only database
+     * answers queries but stores nothing).
+     */
     ready: async () => {
-      try {
-        await db.query('select 1')
-        return true
-      } catch {
-        return false
+      if (Date.now() - probedAt >= 1_000) {
+        probedAt = Date.now()
+        try {
+          const { rows } = await db.query(
+            "select pg_is_in_recovery() as standby, current_setting('transaction_read_only') as read_only",
+          )
+          healthy = !rows[0].standby && rows[0].read_only !== 'on'
+        } catch {
+          healthy = false
+        }
       }
+      return healthy
     },
     close: () => db.end(),
   }

@@ -72,7 +72,12 @@ export function createMemoryPlatform(
   const views: string[] = []
   const playbacks: MemoryPlayback[] = []
   const downloads: DownloadRequest[] = []
-  const requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = []
+  const requests: {
+    method: 'GET' | 'POST'
+    url: string
+    body?: unknown
+    headers?: Record<string, string>
+  }[] = []
 
   const control = {
     historyLength: 2,
@@ -228,8 +233,8 @@ export function createMemoryPlatform(
         requests.push({ method: 'GET', url })
         return control.http('GET', url)
       },
-      postJson: (url, body) => {
-        requests.push({ method: 'POST', url, body })
+      postJson: (url, body, headers) => {
+        requests.push({ method: 'POST', url, body, headers })
         return control.http('POST', url, body)
       },
     },

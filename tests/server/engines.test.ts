@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
+import { MIGRATIONS } from '../../server/migrations.mjs'
 import { describeWithPostgres, freshDatabase, serverUrl } from './postgres'
 
 const script = (name: string) => fileURLToPath(new URL(`../../server/${name}`, import.meta.url))
@@ -101,8 +102,8 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     })
     base = `http://127.0.0.1:${await app.listen()}`
   }
-  const post = (path: string, body: string, type = 'application/json') =>
-    fetch(base + path, { method: 'POST', headers: { 'Content-Type': type }, body })
+  const post = (path: string, body: string, type = 'application/json', headers = {}) =>
+    fetch(base + path, { method: 'POST', headers: { 'Content-Type': type, ...headers }, body })
   const printed = async (name: string, ...args: string[]) =>
     (await run(process.execPath, [script(name), ...args], { env: { ...process.env, ...engine.env } })).stdout
 
@@ -128,6 +129,39 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     expect(text).toContain('bidi \\u202egnp.exe\\u2066 line\\u2028para\\u2029c1\\u0085\\u009b end')
     const today = new Date().toISOString().slice(0, 10)
     expect(await printed('views.mjs')).toBe(`${today}  2\n`)
+  })
+
+  it('stores a note sent again under the same Idempotency-Key once, also when the copies race', async () => {
+    await serve()
+    const send = async (note: (typeof NOTES)[number], key?: string) => {
+      const answer = await post(
+        '/api/note',
+        JSON.stringify(note),
+        'application/json',
+        key ? { 'Idempotency-Key': key } : {},
+      )
+      return [answer.status, (await answer.json()).id]
+    }
+    const [first, again] = [await send(NOTES[0], 'a1b2'), await send(NOTES[0], 'a1b2')]
+    expect(first[0]).toBe(201)
+    expect(again).toEqual(first)
+    const raced = await Promise.all(Array.from({ length: 10 }, () => send(NOTES[1], 'race-7f3c')))
+    expect(new Set(raced.map(([status, id]) => `${status} ${id}`)).size).toBe(1)
+    expect(
+      (await post('/api/note', JSON.stringify(NOTES[2]), 'application/json', { 'Idempotency-Key': 'a1b2' }))
+        .status,
+    ).toBe(422)
+    expect(
+      (await post('/api/note', JSON.stringify(NOTES[2]), 'application/json', { 'Idempotency-Key': ' ' }))
+        .status,
+    ).toBe(400)
+    // without a key, each request is a note of its own
+    await send(NOTES[2])
+    await send(NOTES[2])
+    const stored = JSON.parse(await printed('notes.mjs', '--json'))
+    expect(stored.map((row: { note: string }) => row.note)).toEqual(
+      [NOTES[0], NOTES[1], NOTES[2], NOTES[2]].map((n) => n.note),
+    )
   })
 
   it('answers 503 with Retry-After while the store is out, 201 again after, and says when it is ready', async () => {
@@ -202,14 +236,16 @@ describe('starting on a PostgreSQL database', () => {
       } finally {
         await Promise.all(apps.map((app) => app.close()))
       }
-      expect(await rows('select version from schema_migrations order by version')).toEqual([{ version: 1 }])
+      expect(await rows('select version from schema_migrations order by version')).toEqual(
+        MIGRATIONS.map((_step, index) => ({ version: index + 1 })),
+      )
     })
 
     it.each([
       [
         'newer than the server',
         'insert into schema_migrations (version) values (99)',
-        /version 99, newer than this server's 1/,
+        new RegExp(`version 99, newer than this server's ${MIGRATIONS.length}`),
       ],
       ['read-only', 'alter database {name} set default_transaction_read_only = on', /read-only/],
     ])('refuses a database that is %s', async (_case, sql, reason) => {
@@ -253,11 +289,45 @@ describe('starting on a PostgreSQL database', () => {
         await admin(`alter database ${name} set default_transaction_read_only = on`)
         await admin(cut)
         expect(await send()).toBe(503)
+        const ready = async () => (await fetch(`${base}/readyz`)).status
+        await expect.poll(ready).toBe(503)
         await admin(`alter database ${name} reset default_transaction_read_only`)
         await admin(cut)
         await expect.poll(send).toBe(201)
+        await expect.poll(ready).toBe(200)
         expect(await rows('select count(*)::int as notes from notes')).toEqual([{ notes: 1 }])
       } finally {
+        await app.close()
+      }
+    })
+
+    it('answers 503 for a note that waits too long, and the database never stores it', async () => {
+      const { url, rows } = await fresh()
+      const app = createAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        distDir: tmpdir(),
+        logLevel: 'silent',
+        databaseUrl: url,
+        databaseStatementTimeout: 300,
+      })
+      const holder = new pg.Client({ connectionString: url })
+      try {
+        const base = `http://127.0.0.1:${await app.listen()}`
+        await holder.connect()
+        // as a move into a live database holds its lock
+        await holder.query('begin; lock table notes in exclusive mode')
+        const refused = await fetch(`${base}/api/note`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(NOTES[0]),
+        })
+        expect(refused.status).toBe(503)
+        await holder.query('commit')
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        expect(await rows('select count(*)::int as notes from notes')).toEqual([{ notes: 0 }])
+      } finally {
+        await holder.end()
         await app.close()
       }
     })

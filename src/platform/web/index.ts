@@ -167,10 +167,10 @@ export function createWebPlatform(
       getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
       // the backend learns only the body: no cookies or other credentials go with it, and
       // only the status of the answer counts
-      postJson: async (url, body) => {
+      postJson: async (url, body, headers = {}) => {
         await fetchOk(url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { ...headers, 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
           credentials: 'omit',
         })
