@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { getHeapStatistics } from 'node:v8'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const env = process.env
@@ -62,6 +63,17 @@ export const defaults = {
   requestTimeout: whole(env.REQUEST_TIMEOUT, 30_000),
   keepAliveTimeout: whole(env.KEEP_ALIVE_TIMEOUT, 5_000),
   idleTimeout: whole(env.IDLE_TIMEOUT, 30_000),
+  /** Redis (redis://…) in which every instance counts the rate limits; without it each counts its own. */
+  redisUrl: /** @type {string | undefined} */ (env.REDIS_URL || undefined),
+  /** The port of /metrics (Prometheus's text format), apart from the readers'; none: no metrics. */
+  metricsPort: /^\d+$/.test(env.METRICS_PORT ?? '') ? Number(env.METRICS_PORT) : undefined,
+  metricsHost: env.METRICS_HOST ?? '127.0.0.1',
+  /** Past these every request is answered 503 at once: the event loop's delay (ms), the heap (MiB); 0 for no limit. */
+  maxEventLoopDelay: whole(env.MAX_EVENT_LOOP_DELAY, 1000),
+  maxHeapUsedMb: whole(
+    env.MAX_HEAP_USED_MB,
+    Math.floor((getHeapStatistics().heap_size_limit / 2 ** 20) * 0.9),
+  ),
   /** Fastify's logger (pino) level; "silent" for none. */
   logLevel: env.LOG_LEVEL ?? 'warn',
 }
