@@ -102,6 +102,21 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
   writableFolder(releases)
   const folder = releasesFolder(releases, app.downloadedFileName)
+  const foreign = folder.foreign()
+  if (foreign.length) {
+    return {
+      ok: false,
+      report: [
+        ...foreign.map(
+          ({ name, fault }) =>
+            `${name} has a release's name but ${fault}: the backend does not offer it, and no release ` +
+            'can be numbered beside it; move it out of the releases folder (or delete it) and run the release again',
+        ),
+        'nothing was written',
+      ],
+    }
+  }
+  const leftovers = folder.clearLeftovers()
   const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
   const time = new Date().toISOString().slice(0, 19).replace('T', ' ')
   /** @type {{ file: string, version: number, report: string[] } | undefined} */
@@ -111,6 +126,8 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     const version = folder.next(asked)
     const previous = previousRelease(folder)
     const built = folder.partial(version)
+    /** @type {string[]} */
+    let report
     try {
       const rows = releaseRows({
         content,
@@ -124,11 +141,12 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       writeDatabase(built, app.schema, rows, app.searchIndexStatements)
       if (!(await verifyFile(built, app)))
         throw new Error('the built file fails the check a download goes through')
+      report = changes(content, previous)
     } catch (error) {
       rmSync(built, { force: true })
+      rmSync(`${built}-journal`, { force: true })
       throw error
     }
-    const report = changes(content, previous)
     const file = folder.install(built, version)
     if (file) taken = { file, version, report }
     else if (asked !== undefined || attempt >= RETRIES) {
@@ -149,6 +167,15 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       `${basename(file)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
         `${plural(commentaryLength(content), 'character')} of commentary, ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`,
       ...report,
+      ...(leftovers.removed.length
+        ? [
+            `removed ${plural(leftovers.removed.length, 'file')} a stopped release left behind: ${leftovers.removed.join(', ')}`,
+          ]
+        : []),
+      ...leftovers.elsewhere.map(
+        (name) =>
+          `${name} is being built on another machine, or was left there: remove it if no release runs there`,
+      ),
       ...(empty.length
         ? [`no ranges, so an empty page, for ${empty.length === 1 ? 'sura' : 'suras'} ${runs(empty)}`]
         : []),
@@ -157,28 +184,50 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      version: { type: 'string' },
-      releases: { type: 'string' },
-      'include-hidden': { type: 'boolean' },
-    },
-  })
-  if (positionals.length !== 1) {
-    console.error(
-      'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]',
-    )
-    process.exit(2)
-  }
+const USAGE =
+  'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]'
+
+/** The command line's options, or what is wrong with it in the publisher's words, and the usage. */
+function commandLine(/** @type {string[]} */ args) {
   try {
-    const result = await buildRelease({
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        version: { type: 'string' },
+        releases: { type: 'string' },
+        'include-hidden': { type: 'boolean' },
+      },
+    })
+    if (positionals.length !== 1) {
+      return {
+        error: positionals.length
+          ? `give one workbook or folder, not ${positionals.length}`
+          : 'give the workbook or folder to release',
+      }
+    }
+    return {
       source: positionals[0],
       releases: values.releases,
       version: values.version,
       includeHidden: values['include-hidden'],
-    })
+    }
+  } catch (error) {
+    // node's own words: "Unknown option '--verison'", "Option '--version <value>' argument missing"
+    const said =
+      error instanceof Error ? error.message.replace(/\. To specify a positional.*$/s, '') : String(error)
+    return { error: said }
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const options = commandLine(process.argv.slice(2))
+  if ('error' in options) {
+    console.error(`${options.error}\n${USAGE}`)
+    process.exit(2)
+  }
+  try {
+    const result = await buildRelease(options)
     for (const line of result.report) (result.ok ? console.log : console.error)(line)
     process.exit(result.ok ? 0 : 1)
   } catch (error) {

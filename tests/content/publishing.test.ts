@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { EngineDatabase } from '@/platform/sqliteEngine'
@@ -436,6 +436,10 @@ describe('release versions', () => {
     ['0', /from 2/],
     ['3.5', /from 2/],
     ['../../etc/passwd', /from 2/],
+    [
+      '999999999',
+      /is the last version the backend offers: no release could ever follow it .*ask for a lower version, or for none \(the next is 11\)/,
+    ],
   ])('refuses --version %s', (asked, message) => {
     expect(() => folder.next(asked)).toThrow(message)
   })
@@ -444,7 +448,7 @@ describe('release versions', () => {
     const last = releasesFolder(fresh('last'), (version: number) => `mushaf_${version}.sqlite`)
     writeFileSync(join(last.folder, 'mushaf_999999999.sqlite'), '')
     expect(() => last.next(undefined)).toThrow(
-      /mushaf_999999999\.sqlite is the last version the backend offers/,
+      /mushaf_999999999\.sqlite is the last version the backend offers: .*; move that file out of the folder to release again/,
     )
   })
 
@@ -477,6 +481,21 @@ describe('two releases run at once on one folder', () => {
       .pluck()
       .get()
 
+  it.each([
+    [['--verison', '3'], "Unknown option '--verison'"],
+    [['--version'], "Option '--version <value>' argument missing"],
+    [[], 'give the workbook or folder to release'],
+  ])('answers a mistaken command line %j with what is wrong and the usage, no stack', async (args, said) => {
+    const child = spawn(process.execPath, [tool, ...args])
+    let output = ''
+    child.stderr.on('data', (chunk) => (output += chunk))
+    const code = await new Promise((done) => child.on('close', done))
+    expect(code).toBe(2)
+    expect(output).toBe(
+      `${said}\nusage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]\n`,
+    )
+  })
+
   it('take one version each, each name holding its own complete file', async () => {
     const releases = fresh('race')
     const results = await Promise.all([run(releases), run(releases)])
@@ -504,4 +523,70 @@ describe('two releases run at once on one folder', () => {
     expect(readdirSync(releases)).toEqual(['mushaf_5.sqlite'])
     expect(versionOf(join(releases, 'mushaf_5.sqlite'))).toBe('5')
   }, 120_000)
+})
+
+describe('what else the releases folder holds', () => {
+  const tool = fileURLToPath(new URL('../../tools/content-release.mjs', import.meta.url))
+  const HOST = hostname().replace(/[^A-Za-z0-9-]/g, '')
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    [
+      'an error page',
+      (file) => writeFileSync(file, '<html>502 Bad Gateway</html>'),
+      /mushaf_9\.sqlite has a release's name but is not a SQLite database \(it starts "<html>502 Bad Gateway<\/html>"\)/,
+    ],
+    [
+      'a folder',
+      (file) => mkdirSync(file),
+      /mushaf_9\.sqlite has a release's name but is a folder, not a file/,
+    ],
+    [
+      'a release of another version',
+      (file) => writeFileSync(file, readFileSync(packaged)),
+      /mushaf_9\.sqlite has a release's name but records version 1, not 9/,
+    ],
+  ])(
+    'names %s under a release name, says what to do, and leaves nothing behind',
+    async (_, plant, message) => {
+      const releases = fresh('foreign')
+      plant(join(releases, 'mushaf_9.sqlite'))
+      const result = await buildRelease({ source: sample, releases })
+      expect(result.ok).toBe(false)
+      expect(result.report).toHaveLength(2)
+      expect(result.report[0]).toMatch(message)
+      expect(result.report[0]).toMatch(
+        /move it out of the releases folder \(or delete it\) and run the release again$/,
+      )
+      expect(readdirSync(releases)).toEqual(['mushaf_9.sqlite'])
+    },
+    30_000,
+  )
+
+  it('takes away what a killed run left, once its process is gone, and names what it cannot tell', async () => {
+    const releases = fresh('killed')
+    const child = spawn(process.execPath, [tool, sample, '--releases', releases])
+    // killed while it writes its file
+    await vi.waitFor(() => expect(readdirSync(releases).some((n) => n.endsWith('.partial'))).toBe(true), {
+      timeout: 20_000,
+      interval: 5,
+    })
+    child.kill('SIGKILL')
+    await new Promise((done) => child.on('close', done))
+    const left = readdirSync(releases)
+    expect(left.length).toBeGreaterThan(0)
+    // a run still going on this machine, and one on another machine sharing the folder
+    const running = `.mushaf_2.sqlite.${HOST}.${process.ppid}-0123abcd.partial`
+    const elsewhere = '.mushaf_2.sqlite.other-host.4242-0123abcd.partial'
+    for (const name of [running, elsewhere]) writeFileSync(join(releases, name), 'half')
+
+    const result = await buildRelease({ source: sample, releases })
+    expect(result.ok).toBe(true)
+    expect(result.report).toContain(
+      `removed ${left.length} file${left.length === 1 ? '' : 's'} a stopped release left behind: ${left.join(', ')}`,
+    )
+    expect(result.report).toContain(
+      `${elsewhere} is being built on another machine, or was left there: remove it if no release runs there`,
+    )
+    expect(readdirSync(releases).sort()).toEqual([elsewhere, running, 'mushaf_2.sqlite'].sort())
+  }, 60_000)
 })
