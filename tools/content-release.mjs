@@ -14,7 +14,7 @@ import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { appModules } from './content/appModules.mjs'
-import { checkContent, formatProblem } from './content/checkContent.mjs'
+import { checkContent, formatProblem, runs } from './content/checkContent.mjs'
 import { compareContent } from './content/compareContent.mjs'
 import { commentaryLength, readContent } from './content/content.mjs'
 import { readSheets } from './content/readSheets.mjs'
@@ -27,18 +27,6 @@ const require = createRequire(import.meta.url)
 const PACKAGED = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 /** How often a release is built again as the next version when other runs keep taking it. */
 const RETRIES = 5
-
-/** Sura numbers as runs: "3–111, 113". */
-const runs = (/** @type {number[]} */ numbers) =>
-  numbers
-    .reduce((acc, n) => {
-      const last = acc.at(-1)
-      if (last && last[1] === n - 1) last[1] = n
-      else acc.push([n, n])
-      return acc
-    }, /** @type {number[][]} */ ([]))
-    .map(([a, b]) => (a === b ? `${a}` : `${a}–${b}`))
-    .join(', ')
 
 const plural = (/** @type {number} */ n, /** @type {string} */ word) =>
   `${n.toLocaleString('en')} ${word}${n === 1 ? '' : 's'}`
@@ -158,7 +146,6 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
   const { file, version, report } = taken
   const suras = new Set(content.ranges.map((r) => r.sura))
-  const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
   return {
     ok: true,
     file,
@@ -176,9 +163,6 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
         (name) =>
           `${name} is being built on another machine, or was left there: remove it if no release runs there`,
       ),
-      ...(empty.length
-        ? [`no ranges, so an empty page, for ${empty.length === 1 ? 'sura' : 'suras'} ${runs(empty)}`]
-        : []),
       `offered from ${resolve(releases)}`,
     ],
   }

@@ -191,6 +191,9 @@ describe('a release from the sample workbook', () => {
       [
         [1, 1, 7],
         [2, 153, 177],
+        [27, 15, 31],
+        [41, 1, 8],
+        [59, 18, 24],
       ],
     ],
   ])('is searched by the app for %s and finds the ranges the sheet says', async (_, text, expected) => {
@@ -202,12 +205,11 @@ describe('a release from the sample workbook', () => {
 
   it('reports its size, its commentary and what it changes against the packaged content', () => {
     expect(report[0]).toMatch(
-      /^mushaf_2\.sqlite: 19 ranges in 5 suras, [\d,]+ characters of commentary, \d+\.\d\d MB$/,
+      /^mushaf_2\.sqlite: 531 ranges in 114 suras, [\d,]+ characters of commentary, \d+\.\d\d MB$/,
     )
     expect(report[1]).toMatch(
       /^against the packaged content: \d+ ranges added, \d+ removed, sura 2 cut anew, /,
     )
-    expect(report).toContain('no ranges, so an empty page, for suras 3–111')
   })
 
   it('is followed by a release of the same sheet that changes nothing', async () => {
@@ -292,8 +294,8 @@ describe('a workbook with faults', () => {
     ],
     [
       'an aya beyond the sura',
-      [['ranges', 20, 'C', 7]],
-      ['ranges, row 20, column C (结束节 Last aya): sura 114 has 6 ayas: there is no aya 7'],
+      [['ranges', 532, 'C', 7]],
+      ['ranges, row 532, column C (结束节 Last aya): sura 114 has 6 ayas: there is no aya 7'],
     ],
     [
       'a range that ends before it starts',
@@ -302,20 +304,20 @@ describe('a workbook with faults', () => {
     ],
     [
       'a sura number out of the book',
-      [['ranges', 18, 'A', 115]],
-      ['ranges, row 18, column A (章 Sura): "115" is not a sura number (1 to 114)'],
+      [['ranges', 530, 'A', 115]],
+      ['ranges, row 530, column A (章 Sura): "115" is not a sura number (1 to 114)'],
     ],
     [
       'a sura out of reading order',
       [
         ['ranges', 2, 'A', 112],
         ['ranges', 2, 'C', 4],
-        ['ranges', 18, 'A', 1],
-        ['ranges', 18, 'C', 7],
+        ['ranges', 530, 'A', 1],
+        ['ranges', 530, 'C', 7],
       ],
       [
         'ranges, row 3, column A (章 Sura): sura 2 comes after sura 112 (row 2): keep the rows in reading order',
-        'ranges, row 18, column A (章 Sura): sura 1 comes after sura 2 (row 17): keep the rows in reading order',
+        'ranges, row 530, column A (章 Sura): sura 1 comes after sura 111 (row 529): keep the rows in reading order',
       ],
     ],
     [
@@ -365,10 +367,10 @@ describe('a workbook with faults', () => {
     ],
     [
       'a second introduction of a sura, and a sura with none',
-      [['introductions', 6, 'A', 2]],
+      [['introductions', 115, 'A', 2]],
       [
-        'ranges, row 20, column A (章 Sura): sura 114 has no introduction in the sheet "introductions"',
-        'introductions, row 6, column A (章 Sura): sura 2 already has its introduction in row 3',
+        'ranges, row 532, column A (章 Sura): sura 114 has no introduction in the sheet "introductions"',
+        'introductions, row 115, column A (章 Sura): sura 2 already has its introduction in row 3',
       ],
     ],
   ])('names %s where it stands', async (_, changes, expected) => {
@@ -387,10 +389,26 @@ describe('a workbook with faults', () => {
     ])
   })
 
-  it('names a content without sura 1, which the app opens on', async () => {
+  it.each<[string, (row: { row: number; cells: Cell[] }) => boolean, string]>([
+    [
+      'sura 1, which the app opens on',
+      (r) => r.row !== 2,
+      'ranges: sura 1 has no range, so the app would show an empty page (and it opens on sura 1): add its rows (the template, npm run content:template, holds every sura)',
+    ],
+    [
+      'sura 50',
+      (r) => r.cells[0] !== '50',
+      'ranges: sura 50 has no range, so the app would show an empty page: add its rows (the template, npm run content:template, holds every sura)',
+    ],
+    [
+      'all but sura 1',
+      (r) => r.cells[0] === '1',
+      'ranges: suras 2–114 have no range, so the app would show empty pages: add their rows (the template, npm run content:template, holds every sura)',
+    ],
+  ])('names a content without %s', async (_, keep, message) => {
     const tables = await sampleWith()
-    tables.ranges!.rows = tables.ranges!.rows.filter((r) => r.row !== 2)
-    expect(check(tables).problems).toEqual(['ranges: there are no ranges of sura 1, where the app opens'])
+    tables.ranges!.rows = tables.ranges!.rows.filter(keep)
+    expect(check(tables).problems).toEqual([message])
   })
 
   it('refuses a CSV file that is not UTF-8, as a spreadsheet saves it in a Chinese code page', async () => {
