@@ -94,9 +94,12 @@ export function createPlayback(
     recitation.playback = undefined
     const chosen = settings()
     const step = nextStep(recitation, chosen, !!root.nextPassage)
-    // the pause follows every aya heard, save the very last: the mark stays on it meanwhile
+    // the pause follows every aya heard, save the very last: the mark stays on it meanwhile.
+    // At the sura's end continuous play has nowhere to go, so that aya is the very last.
     const heardFor = Date.now() - (recitation.startedAt ?? Date.now())
-    if (chosen.pause === 'aya' && step.kind !== 'end' && heardFor > 0) {
+    const goesOn = () =>
+      step.kind === 'aya' || (step.kind === 'next passage' && !!root.nextPassage?.(recitation.record, true))
+    if (chosen.pause === 'aya' && heardFor > 0 && goesOn()) {
       recitation.pause = setTimeout(() => {
         recitation.pause = undefined
         if (recitation === current) take(recitation, step)

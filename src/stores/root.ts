@@ -30,9 +30,10 @@ export interface RootState {
   playback: PlaybackOperations
   /**
    * The passage after a range on the page shown, for continuous recitation; the page that
-   * offers one also brings it into view. Unset where no page offers one.
+   * offers one also brings it into view, unless only asked whether there is one (`peek`).
+   * Unset where no page offers one.
    */
-  nextPassage: ((range: RangeRecord) => RangeRecord | undefined) | undefined
+  nextPassage: ((range: RangeRecord, peek?: boolean) => RangeRecord | undefined) | undefined
 }
 
 /** Until the shell installs the player, playing does nothing. */
