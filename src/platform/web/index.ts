@@ -9,6 +9,7 @@ import type { PictureLook, Platform, StartFailureTexts } from '../types'
 import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createFirstScreen } from './firstScreen'
+import { createWebMediaSession } from './mediaSession'
 import { installOffline } from './offline'
 import { FILE_SCHEME, exists, moveFile, readFile, removeFile, toPath, writeComplete } from './opfs'
 import { splash } from './splash'
@@ -68,6 +69,7 @@ export function createWebPlatform(
   // a picture is of one build (named by this entry module's path) and one content version
   const edition = `${new URL(import.meta.url).pathname}@${storage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const appearance = createWebAppearance()
+  const media = createWebMediaSession()
   const firstScreen = createFirstScreen(storage, edition, pictureLook)
   // the picture gives way once the live page stands, or the start has failed
   let markLive = () => {}
@@ -161,7 +163,8 @@ export function createWebPlatform(
     downloader: {
       download: async (url, target) => writeComplete(toPath(target), await (await fetchOk(url)).blob()),
     },
-    audio: createWebAudio(),
+    audio: createWebAudio(media),
+    media,
     appearance,
     http: {
       getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
