@@ -4,10 +4,10 @@
 import Fastify from 'fastify'
 import { PLAIN } from './earlyErrors.mjs'
 import { security } from './security.mjs'
-import { defaults } from './settings.mjs'
+import { readSettings } from './settings.mjs'
 
 const fastify = Fastify()
-await security(fastify, defaults)
+await security(fastify, readSettings())
 fastify.get('/', () => '')
 const answer = await fastify.inject({ method: 'GET', url: '/' })
 await fastify.close()
