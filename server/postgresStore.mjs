@@ -85,7 +85,11 @@ export function openPostgresStore(url, { poolSize = 10, statementTimeout = 10_00
     } catch (error) {
       if (error instanceof KeyReused) throw error
       healthy = false
-      throw new StoreUnavailable(`${where}: ${reason(error, url)}`)
+      // the cause is what a count of failures by kind needs, without the driver's own object
+      const code = /** @type {{ code?: string }} */ (error).code
+      throw new StoreUnavailable(`${where}: ${reason(error, url)}`, {
+        cause: { code, message: reason(error, url) },
+      })
     }
   }
 
@@ -204,6 +208,7 @@ export function openPostgresStore(url, { poolSize = 10, statementTimeout = 10_00
       }
       return healthy
     },
+    poolUse: () => ({ total: db.totalCount, idle: db.idleCount, waiting: db.waitingCount }),
     close: () => db.end(),
   }
 }

@@ -14,6 +14,7 @@ export { StoreUnavailable } from './storeUnavailable.mjs'
  * @property {() => Promise<number>} viewBytes bytes the stored screen views hold
  * @property {() => Promise<boolean>} ready whether a note can be stored now
  * @property {() => Promise<void>} close
+ * @property {() => { total: number, idle: number, waiting: number }} [poolUse] a database's connections
  */
 
 /**
