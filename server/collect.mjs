@@ -1,5 +1,6 @@
 import { refuseOtherMethods } from './methods.mjs'
 import { stored } from './notesApi.mjs'
+import { storable, UNSTORABLE_TEXT } from './storableText.mjs'
 
 /**
  * The collection address of the app's screen views (POST /collect, as sent by sendBeacon, in
@@ -14,6 +15,7 @@ export async function collect(fastify, { store, settings }) {
     { bodyLimit: 10_000, config: { rateLimit: { max: settings.viewRateLimit } } },
     async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
+      if (!storable(body)) return reply.code(400).send({ error: `the view ${UNSTORABLE_TEXT}` })
       if (await stored(reply, () => store.addView(body))) reply.code(204).send()
       return reply
     },

@@ -1,6 +1,7 @@
 import { IDEMPOTENCY_HEADER, idempotencyKey, KeyReused } from './idempotency.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 import { NOTE_LIMITS as LIMITS } from './noteLimits.mjs'
+import { storable, UNSTORABLE_TEXT } from './storableText.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
 
 const NOTE_FIELDS = ['range_id', 'user_name', 'user_email', 'note']
@@ -24,6 +25,7 @@ export function validateNote(body) {
     if (typeof value !== 'string') return { error: `${field} must be a string` }
     const limit = LIMITS[/** @type {keyof typeof LIMITS} */ (field)]
     if (value.length > limit) return { error: `${field} is longer than ${limit} characters` }
+    if (!storable(value)) return { error: `${field} ${UNSTORABLE_TEXT}` }
   }
   if (note === '') return { error: 'note must not be empty' }
   return {

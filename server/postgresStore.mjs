@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { KeyReused, sameNoteOrThrow } from './idempotency.mjs'
 import { migrate } from './migrations.mjs'
+import { storable } from './storableText.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
 
 /**
@@ -149,39 +150,64 @@ export function openPostgresStore(url, { poolSize = 10, statementTimeout = 10_00
         Number((await db.query("select pg_total_relation_size('views') as bytes")).rows[0].bytes),
       ),
     /**
-     * Copies rows of another store in one transaction, each only when no row with the same
-     * fields and time of arrival is there; answers how many were copied.
-     * @param {import('./store.mjs').StoredNote[]} notes
-     * @param {{ body: string, received_at: string }[]} views
+     * Copies rows of another store in one transaction and answers how many were copied, and
+     * the ids of those that could not be (text PostgreSQL cannot hold). Rows may be identical
+     * to the millisecond, and each is copied: of the rows alike in every field and time of
+     * arrival, only as many are copied as the database holds fewer, so that a move run again
+     * copies nothing twice; a note's idempotency key is kept, and a key already there is not
+     * copied again.
+     * @param {(import('./store.mjs').StoredNote & { idempotency_key: string | null })[]} notes
+     * @param {{ id: number, body: string, received_at: string }[]} views
      */
     importRows: async (notes, views) => {
       const client = await db.connect()
+      /** @type {{ notes: number[], views: number[] }} */
+      const refused = { notes: [], views: [] }
       try {
         await client.query('begin')
         // two moves at once must not both find a row missing
         await client.query('lock table notes, views in share row exclusive mode')
+        /** @type {Map<string, number>} */
+        const alike = new Map()
+        /** The how-manyth of the rows alike in these fields this one is. */
+        const nth = (/** @type {unknown[]} */ fields) => {
+          const signature = JSON.stringify(fields)
+          const n = (alike.get(signature) ?? 0) + 1
+          alike.set(signature, n)
+          return n
+        }
         let moved = 0
-        for (const { range_id, user_name, user_email, note, received_at } of notes) {
+        for (const { id, range_id, user_name, user_email, note, received_at, idempotency_key } of notes) {
+          if (![user_name, user_email, note, idempotency_key ?? ''].every(storable)) {
+            refused.notes.push(id)
+            continue
+          }
+          const fields = [range_id, user_name, user_email, note, received_at]
           const { rowCount } = await client.query(
-            `insert into notes (range_id, user_name, user_email, note, received_at)
-             select $1, $2, $3, $4, $5::timestamptz
-             where not exists (select 1 from notes where received_at = $5::timestamptz and range_id = $1
-               and user_name = $2 and user_email = $3 and note = $4)`,
-            [range_id, user_name, user_email, note, received_at],
+            `insert into notes (range_id, user_name, user_email, note, received_at, idempotency_key)
+             select $1, $2, $3, $4, $5::timestamptz, $6
+             where (select count(*) from notes where received_at = $5::timestamptz and range_id = $1
+               and user_name = $2 and user_email = $3 and note = $4) < $7
+             on conflict (idempotency_key) do nothing`,
+            [...fields, idempotency_key, nth(['note', ...fields])],
           )
           moved += rowCount ?? 0
         }
         let movedViews = 0
-        for (const { body, received_at } of views) {
+        for (const { id, body, received_at } of views) {
+          if (!storable(body)) {
+            refused.views.push(id)
+            continue
+          }
           const { rowCount } = await client.query(
             `insert into views (body, received_at) select $1, $2::timestamptz
-             where not exists (select 1 from views where received_at = $2::timestamptz and body = $1)`,
-            [body, received_at],
+             where (select count(*) from views where received_at = $2::timestamptz and body = $1) < $3`,
+            [body, received_at, nth(['view', body, received_at])],
           )
           movedViews += rowCount ?? 0
         }
         await client.query('commit')
-        return { notes: moved, views: movedViews }
+        return { notes: moved, views: movedViews, refused }
       } catch (error) {
         await client.query('rollback').catch(() => undefined)
         throw new Error(reason(error, url), { cause: error })

@@ -233,6 +233,28 @@ export function readSqliteStore(file) {
       /** @type {{ body: string, received_at: string }[]} */ (
         has('views') ? db.prepare('select body, received_at from views order by id').all() : []
       ),
+    /** Every row with its id, and each note with its idempotency key, as a move copies them. */
+    toMove: async () => {
+      const keyed =
+        has('notes') &&
+        db.prepare("select 1 from pragma_table_info('notes') where name = 'idempotency_key'").get()
+      const notes = has('notes')
+        ? db
+            .prepare(
+              `select id, range_id, user_name, user_email, note, received_at, ${keyed ? 'idempotency_key' : 'null as idempotency_key'} from notes order by id`,
+            )
+            .all()
+        : []
+      const views = has('views')
+        ? db.prepare('select id, body, received_at from views order by id').all()
+        : []
+      return {
+        notes: /** @type {(import('./store.mjs').StoredNote & { idempotency_key: string | null })[]} */ (
+          notes
+        ),
+        views: /** @type {{ id: number, body: string, received_at: string }[]} */ (views),
+      }
+    },
     viewsByDay: async () =>
       /** @type {{ day: string, views: number }[]} */ (
         has('views')

@@ -164,6 +164,27 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     )
   })
 
+  it.each([
+    ['U+0000 in the note', { note: 'a\u0000b' }, 400],
+    ['U+0000 in the name', { user_name: '马\u0000丽' }, 400],
+    ['a lone high surrogate', { note: 'آية \ud800' }, 400],
+    ['a lone low surrogate', { user_email: '\udc00@example.cn' }, 400],
+    ['a reversed pair', { note: '\udc00\ud800' }, 400],
+    ['characters beyond the BMP', { note: '𝕏 😀 𠀀 第一段' }, 201],
+  ])('takes a note with %s on both stores alike (%i)', async (_case, fields, status) => {
+    await serve()
+    const answer = await post('/api/note', JSON.stringify({ ...NOTES[1], ...fields }))
+    expect(answer.status).toBe(status)
+    const stored = JSON.parse(await printed('notes.mjs', '--json'))
+    expect(stored).toEqual(status === 201 ? [expect.objectContaining({ ...NOTES[1], ...fields })] : [])
+  })
+
+  it('refuses a screen view holding U+0000, and keeps one that only writes it as an escape', async () => {
+    await serve()
+    expect((await post('/collect', '{"view":"a\u0000"}', 'text/plain')).status).toBe(400)
+    expect((await post('/collect', '{"view":"\\u0000"}', 'text/plain')).status).toBe(204)
+  })
+
   it('answers 503 with Retry-After while the store is out, 201 again after, and says when it is ready', async () => {
     await serve()
     expect((await fetch(`${base}/readyz`)).status).toBe(200)
@@ -330,6 +351,55 @@ describe('starting on a PostgreSQL database', () => {
         await holder.end()
         await app.close()
       }
+    })
+
+    it('moves rows identical to the millisecond each, and names the rows PostgreSQL cannot hold', async () => {
+      const { url, rows } = await fresh()
+      const root = mkdtempSync(join(tmpdir(), 'move-test-'))
+      const notesDb = join(root, 'notes.sqlite')
+      const app = createAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        distDir: tmpdir(),
+        logLevel: 'silent',
+        notesDb,
+      })
+      await app.listen()
+      await app.close()
+      // rows an older server took, written as they lie in such a file
+      const file = new Database(notesDb)
+      const at = '2026-03-01T08:00:00.000Z'
+      const note = file.prepare(
+        'insert into notes (range_id, user_name, user_email, note, received_at) values (?, ?, ?, ?, ?)',
+      )
+      const view = file.prepare('insert into views (body, received_at) values (?, ?)')
+      for (const text of ['同一条', '同一条', 'bad \u0000 note', '另一条']) note.run(7, '马丽', '', text, at)
+      for (const body of ['{"view":"HomePage"}', '{"view":"HomePage"}', '{"view":"\u0000"}'])
+        view.run(body, at)
+      file.close()
+
+      const move = () =>
+        run(process.execPath, [script('move-notes.mjs'), notesDb], {
+          env: { ...process.env, DATABASE_URL: url },
+        }).then(
+          ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+          (failed: { code: number; stdout: string; stderr: string }) => failed,
+        )
+      const first = await move()
+      expect(first.code).toBe(1)
+      expect(first.stdout).toMatch(
+        /^Moved 3 notes and 2 screen views .* \(3 notes and 2 screen views there now\)/,
+      )
+      expect(first.stderr).toContain('1 notes (ids 3) and 1 screen views (ids 3)')
+      const again = await move()
+      expect([again.code, again.stdout]).toEqual([
+        1,
+        expect.stringMatching(/^Moved 0 notes and 0 screen views .* \(3 notes/),
+      ])
+      expect(await rows('select note from notes order by id')).toEqual(
+        ['同一条', '同一条', '另一条'].map((text) => ({ note: text })),
+      )
+      rmSync(root, { recursive: true, force: true })
     })
 
     it('takes the notes of a SQLite file once, however often the move is run', async () => {
