@@ -84,7 +84,6 @@ function open(file) {
       probe: db.prepare(
         'insert into probe (id, at) values (1, ?) on conflict (id) do update set at = excluded.at',
       ),
-      viewBytes: db.prepare('select coalesce(sum(length(cast(body as blob))), 0) from views').pluck(),
     }
     return { db, id, statements }
   } catch (error) {
@@ -182,8 +181,17 @@ export function openSqliteStore(file) {
     /** @param {string} body */
     addView: async (body, at = new Date()) =>
       write(({ statements }) => Number(statements.view.run(body, at.toISOString()).lastInsertRowid)),
-    /** Bytes the stored screen views hold. */
-    viewBytes: async () => write(({ statements }) => Number(statements.viewBytes.get())),
+    /**
+     * Bytes the file's rows take (its pages in use, the notes' among them): what the screen
+     * views are bounded by, learnt without reading them.
+     */
+    viewBytes: async () => {
+      const { db } = rotation.current()
+      const pages =
+        Number(db.pragma('page_count', { simple: true })) -
+        Number(db.pragma('freelist_count', { simple: true }))
+      return pages * Number(db.pragma('page_size', { simple: true }))
+    },
     /**
      * Whether a note can be stored now: the last write's outcome, learnt afresh by a small
      * write of its own at most once a second, so that a full disk or a read-only file shows.

@@ -11,7 +11,8 @@ export { StoreUnavailable } from './storeUnavailable.mjs'
  * @property {() => Promise<void>} start makes the store ready for writing, or throws saying why not
  * @property {(note: Note, at?: Date, key?: string) => Promise<number>} addNote stores a note once per idempotency key
  * @property {(body: string, at?: Date) => Promise<number>} addView
- * @property {() => Promise<number>} viewBytes bytes the stored screen views hold
+ * @property {() => Promise<number>} viewBytes bytes the stored screen views take on disk (for SQLite,
+ *   the file's rows in all)
  * @property {() => Promise<boolean>} ready whether a note can be stored now
  * @property {() => Promise<void>} close
  * @property {() => { total: number, idle: number, waiting: number }} [poolUse] a database's connections

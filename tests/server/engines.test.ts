@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFile, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -91,7 +92,7 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
   let app: AppServer
   let base: string
 
-  const serve = async () => {
+  const serve = async (settings = {}) => {
     engine = await make()
     app = createAppServer({
       port: 0,
@@ -99,6 +100,7 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
       distDir: tmpdir(),
       logLevel: 'silent',
       ...engine.settings,
+      ...settings,
     })
     base = `http://127.0.0.1:${await app.listen()}`
   }
@@ -183,6 +185,22 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     await serve()
     expect((await post('/collect', '{"view":"a\u0000"}', 'text/plain')).status).toBe(400)
     expect((await post('/collect', '{"view":"\\u0000"}', 'text/plain')).status).toBe(204)
+  })
+
+  it('refuses screen views with 507 once they fill the room they are given, and still takes notes', async () => {
+    await serve({ viewsMaxMb: 1, viewRateLimit: 10_000 })
+    // what no store can compress: a view of 9,000 bytes of random letters
+    const view = () => JSON.stringify({ view: randomBytes(7_000).toString('base64').slice(0, 9_000) })
+    const statuses: number[] = []
+    while (statuses.length < 300 && !statuses.includes(507))
+      statuses.push((await post('/collect', view(), 'text/plain')).status)
+    const taken = statuses.filter((status) => status === 204).length
+    expect(statuses.at(-1)).toBe(507)
+    // the room is the store's own reckoning: about a megabyte of views, never much more
+    expect(taken * 9_000).toBeGreaterThan(300_000)
+    expect(taken * 9_000).toBeLessThan(2 ** 20)
+    expect((await post('/collect', view(), 'text/plain')).status).toBe(507)
+    expect((await post('/api/note', JSON.stringify(NOTES[0]))).status).toBe(201)
   })
 
   it('answers 503 with Retry-After while the store is out, 201 again after, and says when it is ready', async () => {
