@@ -12,10 +12,8 @@ import { health } from './health.mjs'
 import { notesApi } from './notesApi.mjs'
 import { releasesApi } from './releases.mjs'
 import { CORS, security } from './security.mjs'
-import { defaults } from './settings.mjs'
+import { readSettings } from './settings.mjs'
 import { openStore } from './store.mjs'
-
-export { defaults }
 
 /**
  * @typedef {import('./settings.mjs').Settings} Settings
@@ -40,13 +38,14 @@ const CROSS_ORIGIN = /^\/(?:api|releases)\//
 
 /**
  * The reference backend: the built app, the publisher's API, the releases and the recitation
- * files. The notes store is opened here, so a store file that cannot be written stops the
+ * files. The settings of the environment are checked here, then `options` override them
+ * (a test's own); a setting the server cannot take throws `SettingsError`. The notes store is opened here, so a store file that cannot be written stops the
  * start; a database is reached and migrated in `listen`, which rejects when it cannot be.
  * @param {Partial<Settings>} [options]
  */
 export function createAppServer(options = {}) {
   /** @type {Settings} */
-  const settings = { ...defaults, ...options }
+  const settings = { ...readSettings(), ...options }
   const store = openStore(settings)
   const early = earlyErrors()
   const fastify = Fastify({
