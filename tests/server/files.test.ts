@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../../bench/serverProcess.mjs'
@@ -61,6 +61,16 @@ beforeAll(async () => {
   symlinkSync(join(root, 'secret.sqlite'), join(audioDir, '002002.mp3'))
   symlinkSync(join(root, 'secret.sqlite'), join(distDir, 'assets/linked-1a1a1a.js'))
   symlinkSync('mushaf_2.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
+  // and to folders beside the served ones whose names start the same
+  for (const [folder, file] of [
+    ['releases-old', 'mushaf_9.sqlite'],
+    ['audio-old', '003003.mp3'],
+    ['dist-old', 'assets/old-2b2b2b.js'],
+  ]) {
+    mkdirSync(dirname(join(root, folder, file)), { recursive: true })
+    writeFileSync(join(root, folder, file), 'an old release, withdrawn')
+    symlinkSync(join(root, folder, file), join(root, folder.replace('-old', ''), file))
+  }
   app = createAppServer({
     port: 0,
     host: '127.0.0.1',
@@ -119,6 +129,7 @@ describe('the built app', () => {
     '/assets/removed-9c8b7a.js.gz',
     '/assets/removed-9c8b7a.js',
     '/assets/linked-1a1a1a.js',
+    '/assets/old-2b2b2b.js',
   ])('serves no compressed file without its plain one, nor a link out: %s', async (path) => {
     for (const accept of ['', 'br, gzip']) {
       const answer = await get(path, accept ? { 'Accept-Encoding': accept } : {})
@@ -147,9 +158,15 @@ describe('links in the releases and recitation folders', () => {
       version: 5,
     })
     expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(RELEASE)
-    for (const path of ['/releases/mushaf_8.sqlite', '/audio/002002.mp3']) {
+    for (const path of [
+      '/releases/mushaf_8.sqlite',
+      '/audio/002002.mp3',
+      '/releases/mushaf_9.sqlite',
+      '/audio/003003.mp3',
+    ]) {
       const answer = await get(path)
       expect([answer.status, answer.body.toString()]).not.toContain('readers’ names and e-mail addresses')
+      expect(answer.body.toString()).not.toContain('withdrawn')
       expect(answer.status).toBe(404)
     }
   })
