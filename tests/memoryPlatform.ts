@@ -75,7 +75,12 @@ export function createMemoryPlatform(
   const views: string[] = []
   const playbacks: MemoryPlayback[] = []
   const downloads: DownloadRequest[] = []
-  const requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = []
+  const requests: {
+    method: 'GET' | 'POST'
+    url: string
+    body?: unknown
+    headers?: Record<string, string>
+  }[] = []
   /** The actions the system's media controls call, while the app hands them some. */
   const media: { actions?: MediaActions } = {}
 
@@ -244,8 +249,8 @@ export function createMemoryPlatform(
         requests.push({ method: 'GET', url })
         return control.http('GET', url)
       },
-      postJson: (url, body) => {
-        requests.push({ method: 'POST', url, body })
+      postJson: (url, body, headers) => {
+        requests.push({ method: 'POST', url, body, headers })
         return control.http('POST', url, body)
       },
     },

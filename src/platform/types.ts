@@ -196,7 +196,8 @@ export interface AppControl {
 
 export interface HttpClient {
   getJson(url: string): Promise<unknown>
-  postJson(url: string, body: unknown): Promise<unknown>
+  /** Posts the body as JSON, with the extra request headers given (names as HTTP spells them). */
+  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<unknown>
 }
 
 /** What a start that has failed for good shows: a plain text and the label of a button that reloads. */
