@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../../bench/serverProcess.mjs'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
+import { releaseDb } from './releaseDb'
 
 const root = mkdtempSync(join(tmpdir(), 'files-test-'))
 const distDir = join(root, 'dist')
@@ -60,7 +61,12 @@ beforeAll(async () => {
   symlinkSync(join(root, 'secret.sqlite'), join(releasesDir, 'mushaf_8.sqlite'))
   symlinkSync(join(root, 'secret.sqlite'), join(audioDir, '002002.mp3'))
   symlinkSync(join(root, 'secret.sqlite'), join(distDir, 'assets/linked-1a1a1a.js'))
-  symlinkSync('mushaf_2.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
+  // a release kept under another name in the folder, and one outside it
+  mkdirSync(join(releasesDir, 'builds'))
+  releaseDb(join(releasesDir, 'builds/content-5.sqlite'), 5)
+  symlinkSync('builds/content-5.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
+  releaseDb(join(root, 'content-9.sqlite'), 9)
+  symlinkSync(join(root, 'content-9.sqlite'), join(releasesDir, 'mushaf_9.sqlite'))
   app = createAppServer({
     port: 0,
     host: '127.0.0.1',
@@ -146,8 +152,10 @@ describe('links in the releases and recitation folders', () => {
       download_link: '/releases/mushaf_5.sqlite',
       version: 5,
     })
-    expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(RELEASE)
-    for (const path of ['/releases/mushaf_8.sqlite', '/audio/002002.mp3']) {
+    expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(
+      readFileSync(join(releasesDir, 'builds/content-5.sqlite')),
+    )
+    for (const path of ['/releases/mushaf_8.sqlite', '/releases/mushaf_9.sqlite', '/audio/002002.mp3']) {
       const answer = await get(path)
       expect([answer.status, answer.body.toString()]).not.toContain('readers’ names and e-mail addresses')
       expect(answer.status).toBe(404)
