@@ -96,6 +96,8 @@ export function createMemoryPlatform(
     webViewBacks: 0,
     exits: 0,
     closes: 0,
+    /** What `failContent` was told: the content could not be read in this run. */
+    contentFailures: [] as unknown[],
     splashHidden: false,
     /** What became of the first screen's picture: kept for the next start, taken down. */
     firstScreen: { kept: 0, removed: 0 },
@@ -126,6 +128,7 @@ export function createMemoryPlatform(
     failStart: (error) => {
       throw error
     },
+    failContent: (error) => void control.contentFailures.push(error),
     routerHistory: async () => createMemoryHistory(),
     app: {
       platformId,

@@ -221,6 +221,12 @@ export interface Platform {
    */
   failStart(error: unknown): void
   /**
+   * No content can be read in this run (the content file did not arrive, the database
+   * engine did not load): whatever stands, the live page too, gives way to the start
+   * failure's text and its reload button.
+   */
+  failContent(error: unknown): void
+  /**
    * The history the router keeps its entries in; it comes with the router's own module,
    * which the interface loads, not the platform.
    */
