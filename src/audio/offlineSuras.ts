@@ -180,3 +180,8 @@ export function createOfflineSuras(base: () => string, stored: StoredValue<Offli
 }
 
 export type OfflineSuras = ReturnType<typeof createOfflineSuras>
+
+let shared: OfflineSuras | undefined
+
+/** The one queue of the run, on the recitation server of the build. */
+export const useOfflineSuras = (base: () => string): OfflineSuras => (shared ??= createOfflineSuras(base))
