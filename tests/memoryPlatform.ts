@@ -106,6 +106,8 @@ export function createMemoryPlatform(
     shareOutcome: 'sheet' as ShareOutcome,
     /** The system's colour scheme; `schemeChanged` tells the app of a change. */
     systemDark: false,
+    /** The room for files the platform reports, or none. */
+    room: undefined as { usage: number; quota: number } | undefined,
     /** The custom properties the app set on the whole page. */
     pageProperties: {} as Readonly<Record<string, string>>,
   }
@@ -206,6 +208,24 @@ export function createMemoryPlatform(
           if (!bytes) throw new Error(`404 ${url}`)
           files.set(target, bytes)
         })
+        if (control.autoDownload) request.resolve()
+        return done
+      },
+    },
+    offlineFiles: {
+      estimate: async () => control.room,
+      size: async (url) => files.get(url)?.length,
+      download(url, target, signal) {
+        const request: DownloadRequest = { ...deferred(), url, target }
+        downloads.push(request)
+        const done = request.promise.then(() => {
+          if (signal?.aborted) throw new DOMException('aborted', 'AbortError')
+          const bytes = control.remote.get(url)
+          if (!bytes) return 'missing' as const
+          files.set(target, bytes)
+          return bytes.length
+        })
+        signal?.addEventListener('abort', () => request.reject(new DOMException('aborted', 'AbortError')))
         if (control.autoDownload) request.resolve()
         return done
       },

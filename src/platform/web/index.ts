@@ -13,6 +13,7 @@ import { webDownloader } from './downloader'
 import { createWebFiles } from './files'
 import { createFirstScreen } from './firstScreen'
 import { createWebMediaSession } from './mediaSession'
+import { webOfflineFiles } from './offlineFiles'
 import { webHttp } from './http'
 import { FILE_SCHEME, toPath } from './opfs'
 import { webOpenExternal, webShare } from './share'
@@ -65,6 +66,7 @@ export function createWebPlatform(
     downloader: webDownloader,
     audio: createWebAudio(media),
     media,
+    offlineFiles: webOfflineFiles,
     appearance: createWebAppearance(),
     http: webHttp,
     openExternal: webOpenExternal,
