@@ -124,6 +124,48 @@ describe('a workbook as a spreadsheet program leaves it', () => {
   })
 })
 
+describe('columns a spreadsheet program hides or repeats', () => {
+  const edited = async (edit: (sheet: ExcelJS.Worksheet) => void) => {
+    const file = join(fresh('columns'), 'content.xlsx')
+    await writeSheets(content, file)
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.readFile(file)
+    edit(workbook.getWorksheet('ranges')!)
+    await workbook.xlsx.writeFile(file)
+    return readSheets(file)
+  }
+
+  it.each<[string, (sheet: ExcelJS.Worksheet) => void, string]>([
+    [
+      'an old hidden column and a new one of one header',
+      (sheet) => {
+        sheet.getColumn(7).hidden = true
+        sheet.getCell('H1').value = '注释 Explanation'
+        sheet.getCell('H3').value = '新的注释'
+      },
+      'ranges, row 1: columns G and H are both headed "注释 Explanation": delete the ones not to be released, or head them otherwise',
+    ],
+    [
+      'one header written in either language',
+      (sheet) => {
+        sheet.getCell('H1').value = 'Translation'
+        sheet.getCell('I1').value = '译文'
+      },
+      'ranges, row 1: columns E, H and I are all headed "译文 Translation": delete the ones not to be released, or head them otherwise',
+    ],
+  ])('refuses %s, naming the columns', async (_, edit, message) => {
+    expect(check(await edited(edit)).problems).toEqual([message])
+  })
+
+  it('treats a hidden column as hidden rows are treated', async () => {
+    const tables = await edited((sheet) => (sheet.getColumn(6).hidden = true))
+    expect(check(tables).problems).toEqual([
+      'ranges, row 1, column F (提示 Hint): is hidden: show it or delete it, or give --include-hidden to release it',
+    ])
+    expect(check(tables, { includeHidden: true }).content).toEqual(content)
+  })
+})
+
 describe('files that cannot be read', () => {
   const csvFolder = (ranges: string) => {
     const folder = fresh('csv')
@@ -153,7 +195,7 @@ describe('files that cannot be read', () => {
     [
       'a quote that never closes',
       async () => csvFolder(`${HEADER}\n1,1,7,开端,"译文,,\n2,1,5,黄牛,译文,,\n`),
-      /ranges\.csv, row \d: a cell opens with a quote \(\"\) that never closes; mend the row/,
+      /ranges\.csv, row 2: a cell opens with a quote \(\"\) that never closes, and takes in the lines after it up to line 4 of the file; end the cell with a quote; or save the sheet again as "CSV UTF-8"$/,
     ],
     [
       'a quote inside an unquoted cell',
@@ -185,6 +227,42 @@ describe('files that cannot be read', () => {
         return workbook(bytes.subarray(0, bytes.length >> 1))
       },
       /content\.xlsx cannot be read as a workbook: it may be cut short or damaged/,
+    ],
+    [
+      'a quote opened in row 4 that a quote in row 16 closes',
+      async () =>
+        csvFolder(
+          [
+            HEADER,
+            ...Array.from({ length: 15 }, (_, i) =>
+              i === 2
+                ? '2,1,5,"黄牛,译文,,'
+                : i === 14
+                  ? '2,6,20,他说"好",译文,,'
+                  : `1,${i + 1},${i + 1},开端,译文,,`,
+            ),
+          ].join('\n'),
+        ),
+      /ranges\.csv, row 4: a cell opens with a quote \(\"\) that closes before the cell ends, and takes in the lines after it up to line 16 of the file; end the cell with the quote, and write each quote meant as text as two \(""\)/,
+    ],
+    [
+      'a stray quote after a cell of two lines',
+      async () =>
+        csvFolder(`${HEADER}\n1,1,7,开端,"第一行\n第二行",,\n2,1,5,黄牛,译文,,\n2,6,20,"不信"者,译文,,\n`),
+      /ranges\.csv, row 4: a cell opens with a quote \(\"\) that closes before the cell ends;/,
+    ],
+    [
+      'a CSV saved in Windows-1252, with English headers',
+      async () =>
+        csvFolder(
+          'Sura,First aya,Last aya,Subject,Translation,Hint,Explanation\n1,1,7,??? ?1?7?,(1) ???????,,\n',
+        ),
+      /ranges\.csv holds "\?" where its Chinese should be \(row 2: "\?\?\? \?1\?7\?"\): it was saved in a code page without Chinese characters, .*; save the sheet again as "CSV UTF-8"$/,
+    ],
+    [
+      'a CSV saved in Windows-1252, with Chinese headers',
+      async () => csvFolder(`${HEADER.replace(/[^\x00-\x7f]/g, '?')}\n1,1,7,??? ?1?7?,(1) ???????,,\n`),
+      /ranges\.csv holds "\?" where its Chinese should be \(row 1: "\? Sura"\)/,
     ],
   ])('names %s in the publisher’s words', async (_, source, message) => {
     await expect(readSheets(await source())).rejects.toThrow(message)

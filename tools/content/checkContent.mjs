@@ -81,12 +81,37 @@ function sheetEntries(tables, sheet, app, problems, includeHidden = false) {
     })
     return undefined
   }
-  const positions = sheet.columns.map((column) => table.header.findIndex((cell) => namesColumn(cell, column)))
-  const missing = sheet.columns.filter((_, i) => positions[i] < 0)
-  for (const column of missing) {
-    problems.push({ sheet: sheet.name, row: 1, message: `there is no column headed "${column.header}"` })
-  }
-  if (missing.length) return undefined
+  const headed = sheet.columns.map((column) =>
+    table.header.flatMap((cell, i) => (namesColumn(cell, column) ? [i] : [])),
+  )
+  sheet.columns.forEach((column, i) => {
+    if (!headed[i].length) {
+      problems.push({ sheet: sheet.name, row: 1, message: `there is no column headed "${column.header}"` })
+    } else if (headed[i].length > 1) {
+      // which one is meant, only the publisher knows: the first is not always the newer
+      const letters = headed[i].map(columnLetter)
+      const named = `${letters.slice(0, -1).join(', ')} and ${letters.at(-1)}`
+      problems.push({
+        sheet: sheet.name,
+        row: 1,
+        message: `columns ${named} are ${letters.length === 2 ? 'both' : 'all'} headed "${column.header}": delete the ones not to be released, or head them otherwise`,
+      })
+    }
+  })
+  if (headed.some((places) => places.length !== 1)) return undefined
+  const positions = headed.map(([position]) => position)
+  const hiddenColumns = new Set(table.hiddenColumns)
+  sheet.columns.forEach((column, i) => {
+    if (hiddenColumns.has(positions[i]) && !includeHidden) {
+      problems.push({
+        sheet: sheet.name,
+        row: 1,
+        column: columnLetter(positions[i]),
+        header: column.header,
+        message: 'is hidden: show it or delete it, or give --include-hidden to release it',
+      })
+    }
+  })
 
   const entries = []
   for (const { row, cells, hidden } of table.rows) {

@@ -14,7 +14,7 @@ import { SHEETS } from './sheets.mjs'
  * @typedef {{ invalid: string }} Invalid
  * @typedef {string | number | null | Invalid} Cell
  * @typedef {{ row: number, cells: Cell[], hidden?: boolean }} Row `hidden`: hidden or filtered out in the workbook
- * @typedef {{ header: Cell[], rows: Row[] }} Table
+ * @typedef {{ header: Cell[], rows: Row[], hiddenColumns?: number[] }} Table `hiddenColumns`: positions of hidden columns
  * @typedef {Record<string, Table | undefined>} Tables the tables by sheet name; a missing sheet is undefined
  */
 
@@ -112,7 +112,13 @@ async function readWorkbook(file) {
       if (number > 1)
         rows.push({ row: number, cells: rowCells(row), ...(row.hidden ? { hidden: true } : {}) })
     })
-    tables[name] = { header: rowCells(sheet.getRow(1)), rows }
+    const hiddenColumns = []
+    for (let i = 1; i <= sheet.columnCount; i++) if (sheet.getColumn(i).hidden) hiddenColumns.push(i - 1)
+    tables[name] = {
+      header: rowCells(sheet.getRow(1)),
+      rows,
+      ...(hiddenColumns.length ? { hiddenColumns } : {}),
+    }
   }
   return tables
 }
@@ -123,6 +129,80 @@ const SEPARATORS = /** @type {const} */ ([
   [';', 'semicolons'],
   ['\t', 'tabs'],
 ])
+
+/**
+ * The first quote (") a spreadsheet would not have written, with the row where it stands:
+ * a cell's quote that never closes, or closes before the cell ends, is named in the row where
+ * it opens, however many rows it swallowed after it. Rows count as a spreadsheet counts
+ * them, so a line end inside a quoted cell starts no row.
+ * @param {string} text
+ * @returns {string | undefined} the fault, starting with its row
+ */
+function quoteFault(text) {
+  let row = 1
+  let line = 1
+  let cellStart = true
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]
+    if (char === '"' && cellStart) {
+      const opened = { row, line }
+      let closed = -1
+      for (i++; i < text.length; i++) {
+        if (text[i] === '\n') line++
+        else if (text[i] === '"') {
+          if (text[i + 1] === '"') i++
+          else {
+            closed = i
+            break
+          }
+        }
+      }
+      const spans =
+        line > opened.line ? `, and takes in the lines after it up to line ${line} of the file` : ''
+      if (closed < 0) {
+        return `row ${opened.row}: a cell opens with a quote (") that never closes${spans}; end the cell with a quote`
+      }
+      const after = text[closed + 1]
+      if (after !== undefined && after !== ',' && after !== '\n' && after !== '\r') {
+        return (
+          `row ${opened.row}: a cell opens with a quote (") that closes before the cell ends${spans}; ` +
+          'end the cell with the quote, and write each quote meant as text as two ("")'
+        )
+      }
+      cellStart = false
+    } else if (char === '"') {
+      return `row ${row}: a quote (") stands inside a cell that is not quoted as a whole; put the cell in quotes and write each quote in it as two ("")`
+    } else if (char === ',') cellStart = true
+    else if (char === '\n') {
+      row++
+      line++
+      cellStart = true
+    } else if (char !== '\r') cellStart = false
+  }
+  return undefined
+}
+
+/**
+ * Text a spreadsheet saved in a code page without Chinese, such as Windows-1252: every
+ * Chinese character has become "?". Such a file is plain ASCII (any other character of that
+ * code page would not read as UTF-8), so it is told by its question marks.
+ * @param {string} text
+ * @param {string[][]} records
+ * @returns {string | undefined} the first place it shows, as "row N"
+ */
+function replacedByQuestionMarks(text, records) {
+  if (/[^\x00-\x7f]/.test(text)) return undefined
+  for (const [i, record] of records.entries()) {
+    for (const cell of record) {
+      const marks = cell.split('?').length - 1
+      const shown = cell.replace(/\s/g, '').length
+      // a header's Chinese half, or a text that is mostly question marks
+      const header = i === 0 && /^\?+(\s|$)/.test(cell.trim())
+      if (header || (marks && marks * 10 >= shown * 3)) return `row ${i + 1}: "${[...cell].slice(0, 30).join('')}"`
+    }
+  }
+  return undefined
+}
 
 /**
  * A CSV file's records, or what keeps it from being read, with its row.
@@ -136,19 +216,27 @@ function csvRecords(text, file) {
   if (other) {
     throw new Error(`${file} has its columns separated by ${other[1]}: save it as "CSV UTF-8", with commas`)
   }
+  const quote = quoteFault(text.replace(/^\uFEFF/, ''))
+  if (quote) throw new Error(`${file}, ${quote}; or save the sheet again as "CSV UTF-8"`)
+  /** @type {string[][]} */
+  let records
   try {
-    return parse(text, { bom: true, relax_column_count: true, skip_empty_lines: false })
+    records = parse(text, { bom: true, relax_column_count: true, skip_empty_lines: false })
   } catch (error) {
-    const { code, lines } = /** @type {{ code?: string, lines?: number }} */ (error)
-    const row = lines ? `, row ${lines}` : ''
-    const what =
-      code === 'CSV_QUOTE_NOT_CLOSED'
-        ? 'a cell opens with a quote (") that never closes'
-        : code === 'INVALID_OPENING_QUOTE' || code === 'CSV_INVALID_CLOSING_QUOTE'
-          ? 'a quote (") stands inside a cell that is not quoted as a whole'
-          : 'the file is not CSV as a spreadsheet saves it'
-    throw new Error(`${file}${row}: ${what}; mend the row, or save the sheet again as "CSV UTF-8"`)
+    const { lines } = /** @type {{ lines?: number }} */ (error)
+    const row = lines ? `, line ${lines}` : ''
+    throw new Error(
+      `${file}${row}: the file is not CSV as a spreadsheet saves it; save the sheet again as "CSV UTF-8"`,
+    )
   }
+  const replaced = replacedByQuestionMarks(text, records)
+  if (replaced) {
+    throw new Error(
+      `${file} holds "?" where its Chinese should be (${replaced}): it was saved in a code page without ` +
+        'Chinese characters, which turns each into "?", and cannot be mended here; save the sheet again as "CSV UTF-8"',
+    )
+  }
+  return records
 }
 
 /** @param {string} folder */
