@@ -7,9 +7,9 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
 import { shipFirstAnswers } from './tools/firstAnswers.mjs'
-import { kitStandIns } from './tools/kitStandIns.mjs'
+import { kitStandIns } from './tools/kit/standIns.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
-import { purgeKitUtilities } from './tools/purgeKitUtilities.mjs'
+import { purgeKitUtilities } from './tools/kit/purgeUtilities.mjs'
 
 /** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
 function contentPolicyFile(): Plugin {

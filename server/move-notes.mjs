@@ -4,32 +4,36 @@
 // again after a failure or once more after the last instance on the file has stopped.
 import { parseArgs } from 'node:util'
 import { openPostgresStore, readPostgresStore } from './postgresStore.mjs'
-import { defaults } from './settings.mjs'
+import { readSettings } from './settings.mjs'
 import { readSqliteStore } from './sqliteStore.mjs'
 
 const usage = 'usage: DATABASE_URL=postgres://… npm run notes:move -- [notes.sqlite]'
-let file = defaults.notesDb
+let file = ''
+/** @type {string | undefined} */
+let url
 try {
+  const settings = readSettings()
+  file = settings.notesDb
+  url = settings.databaseUrl
   const { positionals } = parseArgs({ allowPositionals: true })
   if (positionals.length > 1) throw new Error(`one store file at most, not ${positionals.length}`)
   file = positionals[0] ?? file
-  if (!defaults.databaseUrl) throw new Error('DATABASE_URL names no database to move the notes to')
+  if (!url) throw new Error('DATABASE_URL names no database to move the notes to')
 } catch (error) {
   console.error(`${error instanceof Error ? error.message : error}\n${usage}`)
   process.exit(2)
 }
-const url = /** @type {string} */ (defaults.databaseUrl)
 
 const source = readSqliteStore(file)
 if (!source) {
   console.error(`There is no notes store at ${file}.`)
   process.exit(1)
 }
-const target = openPostgresStore(url, { poolSize: 1 })
+const target = openPostgresStore(/** @type {string} */ (url), { poolSize: 1 })
 try {
   await target.start()
   const moved = await target.importRows(await source.notes(), await source.views())
-  const total = readPostgresStore(url)
+  const total = readPostgresStore(/** @type {string} */ (url))
   const [notes, views] = [(await total.notes()).length, (await total.views()).length]
   await total.close()
   console.log(

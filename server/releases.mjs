@@ -18,7 +18,8 @@ export async function releasesApi(fastify, { settings }) {
     fastify.log.warn(`${name} in the releases folder is not offered: it ${fault}`),
   )
 
-  fastify.get('/api/offline/check-database-updates', async (request, reply) => {
+  const limited = { config: { rateLimit: { max: settings.updateCheckRateLimit } } }
+  fastify.get('/api/offline/check-database-updates', limited, async (request, reply) => {
     const version = /** @type {Record<string, unknown>} */ (request.query).version ?? ''
     if (typeof version !== 'string' || !/^\d+$/.test(version) || Number(version) > LARGEST_VERSION)
       return reply.code(400).send({ error: 'version must be a whole number' })

@@ -1,69 +1,145 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import proxyAddr from '@fastify/proxy-addr'
+import envSchema from 'env-schema'
+import { SETTINGS } from './settingsSchema.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-const env = process.env
+
+/** @typedef {keyof typeof SETTINGS} Key */
 
 /**
- * A whole number of the environment, or the default when it is unset or not a number.
- * @param {string | undefined} value
- * @param {number} fallback
+ * Every setting of the server, as `SETTINGS` describes them.
+ * @typedef {object} Settings
+ * @property {string} host
+ * @property {number} port
+ * @property {string} distDir
+ * @property {string} notesDb
+ * @property {string | undefined} databaseUrl
+ * @property {number} databasePoolSize
+ * @property {number} databaseStatementTimeout
+ * @property {string} releasesDir
+ * @property {string | undefined} publicUrl
+ * @property {string} audioDir
+ * @property {boolean | number | string} trustProxy
+ * @property {number} noteRateLimit
+ * @property {number} viewRateLimit
+ * @property {number} updateCheckRateLimit
+ * @property {number} viewsMaxMb
+ * @property {number} maxConnections
+ * @property {number} connectionsPerAddress
+ * @property {number} headersTimeout
+ * @property {number} requestTimeout
+ * @property {number} keepAliveTimeout
+ * @property {number} idleTimeout
+ * @property {string | undefined} redisUrl
+ * @property {number | undefined} metricsPort
+ * @property {string} metricsHost
+ * @property {number} maxEventLoopDelay
+ * @property {number} maxHeapUsedMb
+ * @property {string} logLevel
  */
-const whole = (value, fallback) => (/^\d+$/.test(value ?? '') ? Number(value) : fallback)
+
+/** Settings the environment holds that the server cannot take, each named with its value. */
+export class SettingsError extends Error {}
+
+const entries = /** @type {[Key, import('./settingsSchema.mjs').Setting][]} */ (Object.entries(SETTINGS))
+const byVariable = new Map(entries.map(([key, entry]) => [entry.env, { key, entry }]))
+
+/** The JSON schema of the environment: each entry without the names only this module reads. */
+const schema = {
+  type: 'object',
+  properties: Object.fromEntries(
+    entries.map(([, { env, takes, default: _default, ...rules }]) => [env, { ...rules, description: takes }]),
+  ),
+}
 
 /**
- * `TRUST_PROXY`: "true", a number of proxy hops, or a list of proxy addresses.
+ * The environment as the schema checks it: an empty variable counts as unset, and a whole
+ * number is only ever a run of decimal digits ("80a", "5/min", " 1", "1e3" stay texts and are
+ * refused, where JSON-schema coercion would take some of them).
+ * @param {Record<string, string | undefined>} env
+ */
+function prepared(env) {
+  /** @type {Record<string, string | number>} */
+  const data = {}
+  for (const [name, { entry }] of byVariable) {
+    const value = env[name]
+    if (value === undefined || value === '') continue
+    data[name] = entry.type === 'integer' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  }
+  return data
+}
+
+/**
+ * The library's validator with its own options but no type coercion, which `prepared` has done.
+ * @param {{ opts: object }} ajv the library's own Ajv
+ * @returns {any} an Ajv of the same class
+ */
+const withoutCoercion = (ajv) => {
+  const Validator = /** @type {new (options: object) => unknown} */ (ajv.constructor)
+  return new Validator({ ...ajv.opts, coerceTypes: false })
+}
+
+/**
+ * `TRUST_PROXY` as the server takes it: "true", a number of proxy hops, or a list of proxy
+ * addresses, which must be ones proxy-addr can compile.
  * @param {string | undefined} value
  * @returns {boolean | number | string}
  */
 function trustProxy(value) {
   if (!value || value === 'false') return false
   if (value === 'true') return true
-  return /^\d+$/.test(value) ? Number(value) : value
+  if (/^\d+$/.test(value)) return Number(value)
+  proxyAddr.compile(value.split(',').map((entry) => entry.trim()))
+  return value
 }
 
 /**
- * A path of the environment against the folder the server starts in (the static file plugin
- * takes only absolute folders), or the default beside this file when it is unset.
- * @param {string | undefined} value
- * @param {string} fallback
+ * @param {string} name
+ * @param {unknown} value
  */
-const path = (value, fallback) => resolve(value || resolve(here, fallback))
-
-/** Every setting of the server, each from an environment variable with its default. */
-export const defaults = {
-  host: env.HOST ?? '127.0.0.1',
-  port: whole(env.PORT, 8080),
-  /** The built app. */
-  distDir: path(env.DIST_DIR, '../dist'),
-  /** SQLite file of the notes and screen views readers send, when no database address is set. */
-  notesDb: path(env.NOTES_DB, 'data/notes.sqlite'),
-  /** A PostgreSQL address (postgres://…): the notes and screen views go there instead of the file. */
-  databaseUrl: /** @type {string | undefined} */ (env.DATABASE_URL || undefined),
-  /** Connections to the database each process keeps at most. */
-  databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10),
-  /** Content files offered as updates, named mushaf_N.sqlite. */
-  releasesDir: path(env.RELEASES_DIR, 'data/releases'),
-  /** The server's public address; without it download links are paths on the API's origin. */
-  publicUrl: /** @type {string | undefined} */ (env.PUBLIC_URL),
-  /** Per-aya recitation files, named SSSAAA.mp3. */
-  audioDir: path(env.AUDIO_DIR, 'data/audio'),
-  /** Which proxies may name the client's address (X-Forwarded-For), for the rate limits. */
-  trustProxy: trustProxy(env.TRUST_PROXY),
-  /** Requests per client address and minute. */
-  noteRateLimit: whole(env.NOTE_RATE_LIMIT, 20),
-  viewRateLimit: whole(env.VIEW_RATE_LIMIT, 120),
-  /** Open connections at most; more are closed at once, so descriptors never run out. */
-  maxConnections: whole(env.MAX_CONNECTIONS, 4096),
-  /** Open connections one client address may hold (proxies trusted by TRUST_PROXY excepted). */
-  connectionsPerAddress: whole(env.CONNECTIONS_PER_ADDRESS, 256),
-  /** Milliseconds: to send the headers, the whole request, between requests, of silence. */
-  headersTimeout: whole(env.HEADERS_TIMEOUT, 10_000),
-  requestTimeout: whole(env.REQUEST_TIMEOUT, 30_000),
-  keepAliveTimeout: whole(env.KEEP_ALIVE_TIMEOUT, 5_000),
-  idleTimeout: whole(env.IDLE_TIMEOUT, 30_000),
-  /** Fastify's logger (pino) level; "silent" for none. */
-  logLevel: env.LOG_LEVEL ?? 'warn',
+const refusal = (name, value) => {
+  const found = byVariable.get(name)
+  return `${name}=${JSON.stringify(value)} is not a setting the server can take: ${name} takes ${found?.entry.takes}`
 }
 
-/** @typedef {typeof defaults} Settings */
+/**
+ * The settings of an environment, checked against the schema; throws `SettingsError` naming
+ * every variable it cannot take, its value and what it takes. Unset variables take their
+ * defaults; paths are resolved against the folder the server starts in.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Settings}
+ */
+export function readSettings(env = process.env) {
+  const data = prepared(env)
+  try {
+    envSchema({
+      schema: structuredClone(schema),
+      data,
+      env: false,
+      ajv: { customOptions: withoutCoercion },
+    })
+  } catch (error) {
+    const faults = /** @type {{ errors?: { instancePath: string }[] }} */ (error).errors ?? []
+    const names = [...new Set(faults.map(({ instancePath }) => instancePath.slice(1)))]
+    if (!names.length) throw error
+    throw new SettingsError(names.map((name) => refusal(name, env[name])).join('\n'))
+  }
+  /** @type {Record<string, unknown>} */
+  const settings = {}
+  for (const [key, entry] of entries) {
+    const given = data[entry.env]
+    const fallback = 'default' in entry ? entry.default : undefined
+    // a path the operator gives is taken from where the server starts, as a shell would
+    if (entry.takes.startsWith('the path of'))
+      settings[key] = given ? resolve(String(given)) : resolve(here, String(fallback))
+    else settings[key] = given ?? fallback
+  }
+  try {
+    settings.trustProxy = trustProxy(/** @type {string | undefined} */ (data.TRUST_PROXY))
+  } catch {
+    throw new SettingsError(refusal('TRUST_PROXY', env.TRUST_PROXY))
+  }
+  return /** @type {Settings} */ (/** @type {unknown} */ (settings))
+}

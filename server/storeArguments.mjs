@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util'
-import { defaults } from './settings.mjs'
+import { readSettings } from './settings.mjs'
 import { readStore } from './store.mjs'
 
 /**
@@ -19,7 +19,8 @@ export function storeArguments(usage) {
       process.exit(0)
     }
     if (positionals.length > 1) throw new Error(`one store file at most, not ${positionals.length}`)
-    const settings = { ...defaults, notesDb: positionals[0] ?? defaults.notesDb }
+    const configured = readSettings()
+    const settings = { ...configured, notesDb: positionals[0] ?? configured.notesDb }
     return { json: values.json, store: readStore(settings) }
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : error}\n${usage}`)

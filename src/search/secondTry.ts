@@ -1,4 +1,4 @@
-import { contentService, foldArabic, type ContentRow, type SearchCount } from '@/data'
+import { contentService, foldArabic, type ContentService, type ContentRow, type SearchCount } from '@/data'
 
 const HAN = /\p{Script=Han}/u
 const ARABIC = /\p{Script=Arabic}/u
@@ -27,6 +27,9 @@ export async function normalisedText(text: string): Promise<string> {
   return foldArabic(chinese)
 }
 
+/** The two searches of the content a search runs: the count and a page of rows. */
+export type SearchService = Pick<ContentService, 'getSearchTotalPages' | 'getTranslationsSearchRanges'>
+
 /** What a second try found: its text, its count and the rows of the page asked for. */
 export interface SecondTry {
   text: string
@@ -43,7 +46,7 @@ export async function secondTry(
   text: string,
   page: number,
   typedCount: Promise<SearchCount>,
-  service = contentService,
+  service: SearchService = contentService,
 ): Promise<SecondTry | undefined> {
   if ((await typedCount).total_ranges !== 0) return undefined
   const normal = await normalisedText(text)

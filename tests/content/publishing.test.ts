@@ -277,6 +277,11 @@ describe('a workbook with faults', () => {
       ['ranges, row 5, column B (起始节 First aya): aya 21 of sura 2 is in no range'],
     ],
     [
+      'an overlap of one aya between two ranges',
+      [['ranges', 5, 'B', 20]],
+      ['ranges, row 5, column B (起始节 First aya): aya 20 of sura 2 is also in the range in row 4'],
+    ],
+    [
       'a sura that stops short of its last aya',
       [['ranges', 17, 'C', 285]],
       ['ranges, row 17, column C (结束节 Last aya): sura 2 has 286 ayas: aya 286 is in no range'],

@@ -10,13 +10,13 @@ import { hostname } from 'node:os'
 import { join } from 'node:path'
 import { LARGEST_VERSION as LARGEST, RELEASE } from '../../server/contentFiles.mjs'
 import { releaseFault } from '../../server/releaseFile.mjs'
-import { defaults } from '../../server/settings.mjs'
+import { readSettings } from '../../server/settings.mjs'
 
 /** Version 1 is the content packaged with the app, which every reader already has. */
 const FIRST_RELEASE = 2
 
 /** The folder the reference backend serves (RELEASES_DIR), unless told otherwise. */
-export const DEFAULT_RELEASES = defaults.releasesDir
+export const DEFAULT_RELEASES = readSettings({ RELEASES_DIR: process.env.RELEASES_DIR }).releasesDir
 
 /**
  * The machine a run's files are built on, in their names: a run on another machine that

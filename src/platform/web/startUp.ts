@@ -1,0 +1,54 @@
+import type { AppEvents, FirstScreen, StartFailureTexts } from '../types'
+import type { createFirstScreen } from './firstScreen'
+import { installOffline } from './offline'
+import { splash } from './splash'
+import { showStartFailure } from './startFailure'
+
+/**
+ * The page's start, from the painted picture until the live page stands: what fails it
+ * before then, and the moment the picture gives way.
+ */
+export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof createFirstScreen>) {
+  // the picture gives way once the live page stands, or the start has failed
+  let markLive = () => {}
+  const liveShown = new Promise<void>((resolve) => (markLive = resolve))
+  let live = false
+  void liveShown.then(() => (live = true))
+  let failure: StartFailureTexts | undefined
+  const failStart = (error: unknown) => {
+    if (live || !failure) return
+    console.error('the start failed:', error)
+    firstScreen.remove()
+    splash.progress(1)
+    showStartFailure(failure)
+  }
+
+  return {
+    /** Settles once the live page stands. */
+    liveShown,
+    failStart,
+    start(texts: StartFailureTexts) {
+      failure = texts
+      // an error of the interface before it stands would leave a screen that never comes alive
+      window.addEventListener('error', (event) => failStart(event.error ?? event.message))
+      window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
+      firstScreen.paint()
+      installOffline(liveShown)
+      // a hidden page may be ended without another word, so what must last is written then
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') events.emit('pause')
+      })
+      window.addEventListener('pagehide', () => events.emit('pause'))
+      // a browser is ready as soon as the page has loaded, and has no back button of its own
+      events.emit('deviceready')
+    },
+    firstScreen: {
+      keep: () => firstScreen.keep(),
+      remove: () => {
+        // the live page stands: a tap the picture held is the live page's now
+        firstScreen.remove(true)
+        markLive()
+      },
+    } satisfies FirstScreen,
+  }
+}
