@@ -169,6 +169,7 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       TRUST_PROXY: '127.0.0.1',
       NOTE_RATE_LIMIT: String(LIMIT),
       METRICS_PORT: '0',
+      MAX_EVENT_LOOP_DELAY: '1000',
       DIST_DIR: distDir,
       RELEASES_DIR: releasesDir,
       AUDIO_DIR: audioDir,
@@ -388,5 +389,21 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     for (const instance of instances) expect(instance.output().split(BACK).length - 1).toBe(1)
     const shared = await notes(nginx.port, '127.0.2.5', LIMIT + 10)
     expect(count(shared, 201)).toBe(LIMIT)
+  }, 60_000)
+
+  it('holds no request long on a Redis that hangs', async () => {
+    redis.hang()
+    try {
+      const started = performance.now()
+      const statuses = await notes(nginx.port, '127.0.2.6', 40)
+      const took = performance.now() - started
+      expect(count(statuses, 201) + count(statuses, 429)).toBe(statuses.length)
+      // a command waits at most its half-second time-out, then the instance counts alone for a second
+      expect(took).toBeLessThan(8_000)
+      const answer = JSON.parse((await send(ports[0], '127.0.4.4', { path: '/readyz' })).body)
+      expect(answer.rateLimits).toMatch(/does not answer \(Command timed out\)/)
+    } finally {
+      redis.hang(true)
+    }
   }, 60_000)
 })
