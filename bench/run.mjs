@@ -6,6 +6,7 @@ import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
+import { proxyBench } from './proxyBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
@@ -58,6 +59,7 @@ const sections = [
   () => startupBench({ distDir, root, alias, native }),
   () => tapBench({ browser, distDir }),
   () => serverBench({ distDir }),
+  () => proxyBench({ distDir }),
   () =>
     longTextBench({
       browser,

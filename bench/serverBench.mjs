@@ -35,7 +35,7 @@ function noteStore(file) {
  * kept-alive connections, as a balancer does; answers autocannon's figures and the
  * acknowledged notes' texts.
  */
-async function noteLoad(ports, connections, tag) {
+export async function noteLoad(ports, connections, tag) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const acked = []
   const latencies = []
@@ -90,7 +90,7 @@ async function noteLoad(ports, connections, tag) {
   return { result, acked }
 }
 
-const line = (name, { latency, requests, non2xx, errors, timeouts }, extra = '') =>
+export const line = (name, { latency, requests, non2xx, errors, timeouts }, extra = '') =>
   console.log(
     `  ${name.padEnd(34)} p50 ${String(latency.p50).padStart(4)} ms  p99 ${String(latency.p99).padStart(4)} ms  ` +
       `${String(Math.round(requests.average)).padStart(6)} req/s  ${requests.total} answered, ` +
@@ -170,7 +170,7 @@ async function untilKilled(port, width, kill) {
 }
 
 /** A fresh database on the benchmark's PostgreSQL server, or nothing when there is none. */
-async function benchDatabase() {
+export async function benchDatabase() {
   const server = process.env.TEST_DATABASE_URL
   if (!server) return undefined
   const name = `pellimor_bench_${randomBytes(4).toString('hex')}`

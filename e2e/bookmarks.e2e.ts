@@ -95,7 +95,8 @@ describe('bookmarks', () => {
       const release = join(releasesDir, 'mushaf_6.sqlite')
       copyFileSync(packaged, release)
       const db = new Database(release)
-      db.exec(`update ayas set range_id = 253 where sura_id = 18 and "index" in (18, 19);
+      db.exec(`update configurations set value = '6' where key = 'database_version';
+        update ayas set range_id = 253 where sura_id = 18 and "index" in (18, 19);
         update ranges set index_to = 19 where id = 253;
         update ranges set index_from = 20 where id = 254;
         update language_range set ayas_subject = '山洞的青年（重新分段）' where range_id = 253;`)

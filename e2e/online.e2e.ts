@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
@@ -112,12 +112,16 @@ async function searchForOne(page: Page, word: string) {
   return results
 }
 
-/** A release in the backend's folder: a copy of the packaged file, edited as a publisher would. */
+/**
+ * A release in the backend's folder: a copy of the packaged file recording its version, as
+ * the backend offers only such files, and edited as a publisher would.
+ */
 function publish(version: number, ...changes: string[]): string {
   const file = join(releasesDir, `mushaf_${version}.sqlite`)
   copyFileSync(packaged, file)
   const db = new Database(file)
   try {
+    db.prepare("update configurations set value = ? where key = 'database_version'").run(String(version))
     for (const change of changes) db.exec(change)
   } finally {
     db.close()
@@ -243,11 +247,10 @@ describe('notes', () => {
 
 describe('content update', () => {
   it('goes from version 1 to 3, checking the file, and the next start reads the new content', async () => {
-    const release = join(releasesDir, 'mushaf_3.sqlite')
-    copyFileSync(packaged, release)
-    const db = new Database(release)
-    db.prepare("update language_range set ayas_subject = '开端章（第三版）' where range_id = 1").run()
-    db.close()
+    const release = publish(
+      3,
+      "update language_range set ayas_subject = '开端章（第三版）' where range_id = 1",
+    )
     try {
       const { page, console, context } = await started()
       expect(await page.evaluate(() => localStorage.getItem('currentDBVersion'))).toBe('1')
@@ -268,19 +271,22 @@ describe('content update', () => {
     }
   })
 
-  it.each([
-    ['a truncated file', (bytes: Buffer) => bytes.subarray(0, bytes.length >> 1)],
-    ['an error page', () => Buffer.from('<!doctype html><title>502 Bad Gateway</title>')],
-    ['a file whose language_range is an endless view', () => readFileSync(publish(4, ...ENDLESS_VIEW))],
-    [
-      'a file with every row deleted',
-      () => readFileSync(publish(4, ...TABLES.map((table) => `delete from ${table.name}`).reverse())),
-    ],
-  ])('keeps version 1 and says so when the release is %s', async (_case, spoil) => {
-    const release = join(releasesDir, 'mushaf_4.sqlite')
-    writeFileSync(release, spoil(readFileSync(packaged)))
+  // the backend offers only whole files recording their version: the others are spoilt on the way
+  it.each<[string, string[], ((bytes: Buffer) => Buffer)?]>([
+    ['cut short on the way', [], (bytes) => bytes.subarray(0, bytes.length >> 1)],
+    ['an error page on the way', [], () => Buffer.from('<!doctype html><title>502 Bad Gateway</title>')],
+    ['a file whose language_range is an endless view', ENDLESS_VIEW],
+    ['a file with every row deleted', TABLES.map((table) => `delete from ${table.name}`).reverse()],
+  ])('keeps version 1 and says so when the release is %s', async (_case, changes, onTheWay) => {
+    const release = publish(4, ...changes)
     try {
       const { page, console, context } = await started()
+      if (onTheWay) {
+        const body = onTheWay(readFileSync(release))
+        await context.route(/\/releases\/mushaf_4\.sqlite$/, (route) =>
+          route.fulfill({ body, contentType: 'application/vnd.sqlite3' }),
+        )
+      }
       const messages = dialogsOf(page)
       await checkForUpdates(page)
       await expect.poll(() => messages, SLOW).toEqual(['有更新可用，现在下载？', '内容更新失败，请稍后重试'])

@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
-# Installs Debian's Chromium and the CJK fonts where they are missing and apt may be used;
-# otherwise says what to install.
+# Installs what the tests need from Debian where it is missing and apt may be used: Chromium and
+# the CJK fonts for the end-to-end tests, nginx (with its brotli module) and Redis for the tests
+# of the deployment behind a proxy; otherwise says what to install.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
+[ -x /usr/sbin/nginx ] || missing+=(nginx)
+[ -e /usr/lib/nginx/modules/ngx_http_brotli_static_module.so ] || missing+=(libnginx-mod-http-brotli-static)
+command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
 [ ${#missing[@]} -eq 0 ] && exit 0
 if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" -eq 0 ]; then
   apt-get update -qq

@@ -9,7 +9,10 @@ import { collect } from './collect.mjs'
 import { capConnections, trustedProxy } from './connections.mjs'
 import { earlyErrors } from './earlyErrors.mjs'
 import { health } from './health.mjs'
+import { createMetrics, measureRequests, measuredStore, serveMetrics } from './metrics.mjs'
 import { notesApi } from './notesApi.mjs'
+import { shedLoad } from './pressure.mjs'
+import { sharedCounts } from './rateLimitStore.mjs'
 import { releasesApi } from './releases.mjs'
 import { CORS, security } from './security.mjs'
 import { readSettings } from './settings.mjs'
@@ -17,7 +20,11 @@ import { openStore } from './store.mjs'
 
 /**
  * @typedef {import('./settings.mjs').Settings} Settings
- * @typedef {{ settings: Settings, store: import('./store.mjs').Store }} Context
+ * @typedef {object} Context
+ * @property {Settings} settings
+ * @property {import('./store.mjs').Store} store
+ * @property {import('./metrics.mjs').Metrics} metrics
+ * @property {() => string | undefined} limitsAlone why the rate limits are this instance's own now
  */
 
 /**
@@ -46,7 +53,8 @@ const CROSS_ORIGIN = /^\/(?:api|releases)\//
 export function createAppServer(options = {}) {
   /** @type {Settings} */
   const settings = { ...readSettings(), ...options }
-  const store = openStore(settings)
+  const metrics = createMetrics()
+  const store = measuredStore(openStore(settings), metrics)
   const early = earlyErrors()
   const fastify = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
@@ -66,15 +74,26 @@ export function createAppServer(options = {}) {
   // only JSON bodies by default; the screen-view address takes text of its own
   fastify.removeContentTypeParser('text/plain')
   fastify.addHook('onClose', () => store.close())
+  const shared = settings.redisUrl ? sharedCounts(settings.redisUrl, fastify.log) : undefined
+  if (shared) fastify.addHook('onClose', () => shared.close())
+  /** @type {Awaited<ReturnType<typeof serveMetrics>> | undefined} */
+  let metricsServer
 
   /** @type {Context} */
-  const context = { settings, store }
+  const context = { settings, store, metrics, limitsAlone: () => shared?.state() }
   const ready = (async () => {
+    measureRequests(fastify, metrics)
+    await shedLoad(fastify, context)
     await security(fastify, settings)
     await fastify.register(cors, {
       delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? CORS : { origin: false }),
     })
-    await fastify.register(rateLimit, { global: false, timeWindow: '1 minute' })
+    await fastify.register(rateLimit, {
+      global: false,
+      timeWindow: '1 minute',
+      store: shared?.Store,
+      onExceeded: (request) => metrics.rateLimited.inc({ route: request.routeOptions.url ?? 'unknown' }),
+    })
     await fastify.register(compress, {
       threshold: 1024,
       brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
@@ -111,10 +130,20 @@ export function createAppServer(options = {}) {
         })
       }
       await fastify.listen({ port: settings.port, host: settings.host })
+      if (settings.metricsPort !== undefined)
+        metricsServer = await serveMetrics(metrics, {
+          port: settings.metricsPort,
+          host: settings.metricsHost,
+        })
       const address = fastify.server.address()
       return typeof address === 'object' && address ? address.port : settings.port
     },
-    close: () => fastify.close(),
+    /** The port of /metrics once listening, when the settings ask for it. */
+    metricsPort: () => metricsServer?.port,
+    close: async () => {
+      await metricsServer?.close()
+      await fastify.close()
+    },
   }
 }
 

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 
 /** Headers of an answer that say nothing of its security. */
-const PLAIN =
+export const PLAIN =
   /^(?:content-(?:type|length|encoding|range|disposition|language|location)$|date$|connection$|keep-alive$|transfer-encoding$|cache-control$|vary$|etag$|last-modified$|access-control-|x-ratelimit-)/
 
 /**

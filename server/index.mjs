@@ -28,6 +28,9 @@ try {
   await app.close().catch(() => undefined)
   process.exit(1)
 }
+const metricsPort = app.metricsPort()
+if (metricsPort !== undefined)
+  console.log(`Metrics on http://${app.settings.metricsHost}:${metricsPort}/metrics`)
 console.log(`Serving on http://${app.settings.host}:${port}/`)
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => app.close().then(() => process.exit(0)))

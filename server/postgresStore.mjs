@@ -72,7 +72,11 @@ export function openPostgresStore(url, { poolSize = 10 } = {}) {
       const { rows } = await db.query(sql, values)
       return Number(rows[0].id)
     } catch (error) {
-      throw new StoreUnavailable(`${where}: ${reason(error, url)}`)
+      // the cause is what a count of failures by kind needs, without the driver's own object
+      const code = /** @type {{ code?: string }} */ (error).code
+      throw new StoreUnavailable(`${where}: ${reason(error, url)}`, {
+        cause: { code, message: reason(error, url) },
+      })
     }
   }
 
@@ -157,6 +161,7 @@ export function openPostgresStore(url, { poolSize = 10 } = {}) {
         return false
       }
     },
+    poolUse: () => ({ total: db.totalCount, idle: db.idleCount, waiting: db.waitingCount }),
     close: () => db.end(),
   }
 }

@@ -1,24 +1,8 @@
-import { readdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import { LARGEST_VERSION, RELEASE } from './contentFiles.mjs'
+import { releaseListing } from './releaseListing.mjs'
 import { servedInside } from './servedInside.mjs'
 import { refuseOtherMethods } from './methods.mjs'
-
-/**
- * The release files of the folder by version; a missing folder offers nothing.
- * @param {string} releasesDir
- */
-async function releases(releasesDir) {
-  const names = await readdir(releasesDir).catch(() => [])
-  const found = new Map()
-  for (const name of names) {
-    const match = RELEASE.exec(name)
-    if (match && servedInside(releasesDir, name)) {
-      found.set(Number(match[1]), name)
-    }
-  }
-  return found
-}
 
 /**
  * The check for newer content (GET /api/offline/check-database-updates?version=N) and the
@@ -30,17 +14,19 @@ async function releases(releasesDir) {
  */
 export async function releasesApi(fastify, { settings }) {
   const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : ''
+  const listing = releaseListing(settings.releasesDir, (name, fault) =>
+    fastify.log.warn(`${name} in the releases folder is not offered: it ${fault}`),
+  )
 
   const limited = { config: { rateLimit: { max: settings.updateCheckRateLimit } } }
   fastify.get('/api/offline/check-database-updates', limited, async (request, reply) => {
     const version = /** @type {Record<string, unknown>} */ (request.query).version ?? ''
     if (typeof version !== 'string' || !/^\d+$/.test(version) || Number(version) > LARGEST_VERSION)
       return reply.code(400).send({ error: 'version must be a whole number' })
-    const newer = [...(await releases(settings.releasesDir))].filter(([v]) => v > Number(version))
+    const newest = await listing.newest(Number(version))
     reply.header('Cache-Control', 'no-store')
-    if (!newer.length) return {}
-    const [latest, name] = newer.reduce((a, b) => (b[0] > a[0] ? b : a))
-    return { download_link: `${base}/releases/${name}`, version: latest }
+    if (!newest) return {}
+    return { download_link: `${base}/releases/${newest.name}`, version: newest.version }
   })
   refuseOtherMethods(fastify, '/api/offline/check-database-updates', ['GET', 'HEAD'])
 

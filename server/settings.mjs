@@ -32,6 +32,11 @@ const here = fileURLToPath(new URL('.', import.meta.url))
  * @property {number} requestTimeout
  * @property {number} keepAliveTimeout
  * @property {number} idleTimeout
+ * @property {string | undefined} redisUrl
+ * @property {number | undefined} metricsPort
+ * @property {string} metricsHost
+ * @property {number} maxEventLoopDelay
+ * @property {number} maxHeapUsedMb
  * @property {string} logLevel
  */
 

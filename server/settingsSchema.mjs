@@ -1,3 +1,5 @@
+import { getHeapStatistics } from 'node:v8'
+
 /**
  * Every setting of the server: its environment variable, its JSON schema (checked at start,
  * so a value the server cannot take stops it, named, instead of quietly becoming a default),
@@ -76,6 +78,30 @@ export const SETTINGS = {
   requestTimeout: { env: 'REQUEST_TIMEOUT', ...whole(1, undefined, MILLISECONDS), default: 30_000 },
   keepAliveTimeout: { env: 'KEEP_ALIVE_TIMEOUT', ...whole(1, undefined, MILLISECONDS), default: 5_000 },
   idleTimeout: { env: 'IDLE_TIMEOUT', ...whole(1, undefined, MILLISECONDS), default: 30_000 },
+  /** Where every instance counts the rate limits together; without it each counts its own. */
+  redisUrl: {
+    env: 'REDIS_URL',
+    type: 'string',
+    pattern: '^rediss?://',
+    takes: 'a Redis address, redis://[:password@]host:6379[/database]',
+  },
+  /** The port of /metrics, apart from the readers'; unset, there are no metrics. */
+  metricsPort: { env: 'METRICS_PORT', ...whole(0, 65535) },
+  metricsHost: {
+    env: 'METRICS_HOST',
+    type: 'string',
+    minLength: 1,
+    default: '127.0.0.1',
+    takes: 'a host name or address',
+  },
+  /** Past these every request is answered 503 at once; 0 for no limit. */
+  maxEventLoopDelay: { env: 'MAX_EVENT_LOOP_DELAY', ...whole(0, undefined, MILLISECONDS), default: 1000 },
+  /** By default nine tenths of what the process's heap may hold. */
+  maxHeapUsedMb: {
+    env: 'MAX_HEAP_USED_MB',
+    ...whole(0, undefined, 'megabytes'),
+    default: Math.floor((getHeapStatistics().heap_size_limit / 2 ** 20) * 0.9),
+  },
   logLevel: {
     env: 'LOG_LEVEL',
     type: 'string',

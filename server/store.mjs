@@ -13,6 +13,7 @@ export { StoreUnavailable } from './storeUnavailable.mjs'
  * @property {(body: string, at?: Date) => Promise<number>} addView
  * @property {() => Promise<boolean>} ready
  * @property {() => Promise<void>} close
+ * @property {() => { total: number, idle: number, waiting: number }} [poolUse] a database's connections
  */
 
 /**

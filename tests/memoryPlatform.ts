@@ -2,7 +2,7 @@ import { createMemoryHistory } from 'vue-router'
 import { databaseFolder } from '@/platform/databaseFolder'
 import { createAppEvents } from '@/platform/events'
 import { EngineDatabase } from '@/platform/sqliteEngine'
-import type { Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
+import type { MediaActions, Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
 
 /** A download or request the test answers itself, in any order. */
 export interface Deferred<T = void> {
@@ -39,6 +39,9 @@ export interface MemoryPlayback {
   rate?: number
   started: boolean
   stopped: boolean
+  /** Held by the media controls (set once asked), and the fade asked for, in seconds. */
+  paused?: boolean
+  fadeOut?: number
   /** The platform's completion notice; it also comes after a stop. */
   complete(): void
   fail(error?: unknown): void
@@ -73,6 +76,8 @@ export function createMemoryPlatform(
   const playbacks: MemoryPlayback[] = []
   const downloads: DownloadRequest[] = []
   const requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = []
+  /** The actions the system's media controls call, while the app hands them some. */
+  const media: { actions?: MediaActions } = {}
 
   const control = {
     historyLength: 2,
@@ -212,6 +217,17 @@ export function createMemoryPlatform(
         return {
           play: () => void (playback.started = true),
           stop: () => void (playback.stopped = true),
+          pause: () => void (playback.paused = true),
+          resume: () => void (playback.paused = false),
+          fadeOut: (seconds) => void (playback.fadeOut = seconds),
+        }
+      },
+    },
+    media: {
+      handle: (actions) => {
+        media.actions = actions
+        return () => {
+          if (media.actions === actions) media.actions = undefined
         }
       },
     },
@@ -277,6 +293,7 @@ export function createMemoryPlatform(
     playbacks,
     downloads,
     requests,
+    media,
   }
 }
 

@@ -14,7 +14,7 @@ import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { appModules } from './content/appModules.mjs'
-import { checkContent, formatProblem } from './content/checkContent.mjs'
+import { checkContent, formatProblem, runs } from './content/checkContent.mjs'
 import { compareContent } from './content/compareContent.mjs'
 import { commentaryLength, readContent } from './content/content.mjs'
 import { readSheets } from './content/readSheets.mjs'
@@ -27,18 +27,6 @@ const require = createRequire(import.meta.url)
 const PACKAGED = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 /** How often a release is built again as the next version when other runs keep taking it. */
 const RETRIES = 5
-
-/** Sura numbers as runs: "3–111, 113". */
-const runs = (/** @type {number[]} */ numbers) =>
-  numbers
-    .reduce((acc, n) => {
-      const last = acc.at(-1)
-      if (last && last[1] === n - 1) last[1] = n
-      else acc.push([n, n])
-      return acc
-    }, /** @type {number[][]} */ ([]))
-    .map(([a, b]) => (a === b ? `${a}` : `${a}–${b}`))
-    .join(', ')
 
 const plural = (/** @type {number} */ n, /** @type {string} */ word) =>
   `${n.toLocaleString('en')} ${word}${n === 1 ? '' : 's'}`
@@ -102,6 +90,21 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
   writableFolder(releases)
   const folder = releasesFolder(releases, app.downloadedFileName)
+  const foreign = folder.foreign()
+  if (foreign.length) {
+    return {
+      ok: false,
+      report: [
+        ...foreign.map(
+          ({ name, fault }) =>
+            `${name} has a release's name but ${fault}: the backend does not offer it, and no release ` +
+            'can be numbered beside it; move it out of the releases folder (or delete it) and run the release again',
+        ),
+        'nothing was written',
+      ],
+    }
+  }
+  const leftovers = folder.clearLeftovers()
   const chapters = JSON.parse(readFileSync(require.resolve('quran-json/dist/quran_zh.json'), 'utf8'))
   const time = new Date().toISOString().slice(0, 19).replace('T', ' ')
   /** @type {{ file: string, version: number, report: string[] } | undefined} */
@@ -111,6 +114,8 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
     const version = folder.next(asked)
     const previous = previousRelease(folder)
     const built = folder.partial(version)
+    /** @type {string[]} */
+    let report
     try {
       const rows = releaseRows({
         content,
@@ -124,11 +129,12 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       writeDatabase(built, app.schema, rows, app.searchIndexStatements)
       if (!(await verifyFile(built, app)))
         throw new Error('the built file fails the check a download goes through')
+      report = changes(content, previous)
     } catch (error) {
       rmSync(built, { force: true })
+      rmSync(`${built}-journal`, { force: true })
       throw error
     }
-    const report = changes(content, previous)
     const file = folder.install(built, version)
     if (file) taken = { file, version, report }
     else if (asked !== undefined || attempt >= RETRIES) {
@@ -140,7 +146,6 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
   const { file, version, report } = taken
   const suras = new Set(content.ranges.map((r) => r.sura))
-  const empty = Array.from({ length: 114 }, (_, i) => i + 1).filter((n) => !suras.has(n))
   return {
     ok: true,
     file,
@@ -149,36 +154,64 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       `${basename(file)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
         `${plural(commentaryLength(content), 'character')} of commentary, ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`,
       ...report,
-      ...(empty.length
-        ? [`no ranges, so an empty page, for ${empty.length === 1 ? 'sura' : 'suras'} ${runs(empty)}`]
+      ...(leftovers.removed.length
+        ? [
+            `removed ${plural(leftovers.removed.length, 'file')} a stopped release left behind: ${leftovers.removed.join(', ')}`,
+          ]
         : []),
+      ...leftovers.elsewhere.map(
+        (name) =>
+          `${name} is being built on another machine, or was left there: remove it if no release runs there`,
+      ),
       `offered from ${resolve(releases)}`,
     ],
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      version: { type: 'string' },
-      releases: { type: 'string' },
-      'include-hidden': { type: 'boolean' },
-    },
-  })
-  if (positionals.length !== 1) {
-    console.error(
-      'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]',
-    )
-    process.exit(2)
-  }
+const USAGE =
+  'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]'
+
+/** The command line's options, or what is wrong with it in the publisher's words, and the usage. */
+function commandLine(/** @type {string[]} */ args) {
   try {
-    const result = await buildRelease({
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        version: { type: 'string' },
+        releases: { type: 'string' },
+        'include-hidden': { type: 'boolean' },
+      },
+    })
+    if (positionals.length !== 1) {
+      return {
+        error: positionals.length
+          ? `give one workbook or folder, not ${positionals.length}`
+          : 'give the workbook or folder to release',
+      }
+    }
+    return {
       source: positionals[0],
       releases: values.releases,
       version: values.version,
       includeHidden: values['include-hidden'],
-    })
+    }
+  } catch (error) {
+    // node's own words: "Unknown option '--verison'", "Option '--version <value>' argument missing"
+    const said =
+      error instanceof Error ? error.message.replace(/\. To specify a positional.*$/s, '') : String(error)
+    return { error: said }
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const options = commandLine(process.argv.slice(2))
+  if ('error' in options) {
+    console.error(`${options.error}\n${USAGE}`)
+    process.exit(2)
+  }
+  try {
+    const result = await buildRelease(options)
     for (const line of result.report) (result.ok ? console.log : console.error)(line)
     process.exit(result.ok ? 0 : 1)
   } catch (error) {

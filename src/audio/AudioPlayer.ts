@@ -14,6 +14,8 @@ export interface PlaybackOwner {
   playback?: number
   /** When that playback started, in milliseconds of the page's clock. */
   startedAt?: number
+  /** Held by the system's media controls: a file that comes meanwhile starts held. */
+  readonly held?: boolean
 }
 
 /**
@@ -52,6 +54,7 @@ export class AudioPlayer {
         this.current = playback
         record.loadingAudio = false
         playback.play()
+        if (owner.held) playback.pause?.()
       })
       .catch(dropFailure)
   }
@@ -76,6 +79,17 @@ export class AudioPlayer {
 
   saveToCache(url: string, targetUrl: string): Promise<void> {
     return platform().downloader.download(url, targetUrl)
+  }
+
+  /** Holds the current playback where it is, or lets it go on; where the platform can. */
+  hold(held: boolean): void {
+    if (held) this.current?.pause?.()
+    else this.current?.resume?.()
+  }
+
+  /** Lets the current playback fade out before its end; where the platform can. */
+  fadeOut(seconds: number): void {
+    this.current?.fadeOut?.(seconds)
   }
 
   /** Stops the current playback; there may be none, or it may have finished already. */

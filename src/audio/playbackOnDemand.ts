@@ -13,18 +13,24 @@ export function playbackOnDemand(load: () => Promise<PlaybackOperations>): Playb
   const whenLoaded = (operation: (loaded: PlaybackOperations) => void) =>
     void loading?.then(operation, dropFailure)
 
+  /** Carries out a request that plays: at once when the player is in, else once it has loaded. */
+  const asked = (operation: (loaded: PlaybackOperations) => void) => {
+    if (player) return operation(player)
+    loading ??= load().then(
+      (loaded) => (player = loaded),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
+    whenLoaded(operation)
+  }
+
   return {
-    toggleAudio(range) {
-      if (player) return player.toggleAudio(range)
-      loading ??= load().then(
-        (loaded) => (player = loaded),
-        (error: unknown) => {
-          loading = undefined
-          throw error
-        },
-      )
-      whenLoaded((loaded) => loaded.toggleAudio(range))
-    },
+    toggleAudio: (range) => asked((loaded) => loaded.toggleAudio(range)),
+    reciteSpan: (span) => asked((loaded) => loaded.reciteSpan?.(span)),
+    // a timer is set only while a recitation runs, so the player is in by then
+    setSleep: (choice) => player?.setSleep?.(choice),
     stopAudio() {
       if (player) player.stopAudio()
       else whenLoaded((loaded) => loaded.stopAudio())

@@ -1,5 +1,3 @@
-import type { RecitationSettings } from '@/stores/readingSettings'
-
 /** Where a recitation stands once an aya has sounded. */
 export interface Position {
   readonly first: number
@@ -10,6 +8,14 @@ export interface Position {
   readonly heard: number
   /** How often the passage had been played through before. */
   readonly rounds: number
+}
+
+/** How often each aya and the whole run of ayas sound (0 for endless), and what follows. */
+export interface Repeats {
+  readonly ayaRepeat: number
+  /** The passage's repeat, or a chosen range's number of times. */
+  readonly passageRepeat: number
+  readonly continuous: boolean
 }
 
 /** What comes after an aya: an aya (maybe the same again), the next passage, or the end. */
@@ -24,7 +30,7 @@ const more = (times: number, done: number) => times === 0 || done < times
  * after the last aya the passage again as many times as asked; then the sura's next
  * passage when continuous play is on and the page has one, else the end.
  */
-export function nextStep(at: Position, settings: RecitationSettings, canContinue: boolean): Step {
+export function nextStep(at: Position, settings: Repeats, canContinue: boolean): Step {
   const heard = at.heard + 1
   if (more(settings.ayaRepeat, heard)) return { kind: 'aya', aya: at.aya, heard, rounds: at.rounds }
   if (at.aya < at.last) return { kind: 'aya', aya: at.aya + 1, heard: 0, rounds: at.rounds }

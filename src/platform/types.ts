@@ -91,6 +91,26 @@ export interface Downloader {
 export interface Playback {
   play(): void
   stop(): void
+  /** Holds the sound where it is, and goes on from there; where the platform can. */
+  pause?(): void
+  resume?(): void
+  /** Lets the sound fade out over the last seconds before its end; where the platform can. */
+  fadeOut?(seconds: number): void
+}
+
+/** What the system's media controls (lock screen, headphones, a car) ask of the recitation. */
+export interface MediaActions {
+  play(): void
+  pause(): void
+  stop(): void
+  next(): void
+  previous(): void
+}
+
+/** The system's media controls, where the platform has them. */
+export interface MediaControls {
+  /** Hands the controls' requests to the actions until the detach it hands back is called. */
+  handle(actions: MediaActions): () => void
 }
 
 export interface AudioFacility {
@@ -213,6 +233,8 @@ export interface Platform {
   files: FileSystem
   downloader: Downloader
   audio: AudioFacility
+  /** The system's media controls; missing where the platform has none. */
+  media?: MediaControls
   appearance: Appearance
   http: HttpClient
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */

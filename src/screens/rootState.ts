@@ -1,4 +1,5 @@
 import { playbackOnDemand } from '@/audio/playbackOnDemand'
+import { useListening } from '@/stores/listening'
 import { useReadingSettings } from '@/stores/readingSettings'
 import type { RootStore } from '@/stores/root'
 import { afterFirstContent } from './firstContent'
@@ -14,7 +15,7 @@ export function installRootState(root: RootStore): void {
   const recitation = () => useReadingSettings().recitation
   root.install(
     playbackOnDemand(() =>
-      playerModule().then(({ createPlayback }) => createPlayback(root, undefined, recitation)),
+      playerModule().then(({ createPlayback }) => createPlayback(root, undefined, recitation, useListening)),
     ),
   )
   afterFirstContent(() => void playerModule())

@@ -3,11 +3,17 @@ import { config } from '@/config'
 import type { RangeRecord } from '@/data'
 import { InstalledQuranData, JuzList, type QuranDataRecord } from '@/reference/QuranData'
 import { locale, type LocaleKey } from '@/reference/locale'
+import type { AyaSpan } from './ayaSpan'
+import type { SleepChoice, SleepTimer } from './sleepTimer'
 import { viewStateDefaults, type DialogFlag, type ViewState } from './viewState'
 
 export interface PlaybackOperations {
   toggleAudio(range: RangeRecord): void
   stopAudio(): void
+  /** Recites a run of ayas of the page's sura, as many times as asked, in place of any recitation. */
+  reciteSpan?(span: AyaSpan): void
+  /** Sets the sleep timer of the recitation that runs, or cancels it. */
+  setSleep?(choice: SleepChoice | undefined): void
 }
 
 /** The state every page and dialog reads from the root. */
@@ -30,9 +36,24 @@ export interface RootState {
   playback: PlaybackOperations
   /**
    * The passage after a range on the page shown, for continuous recitation; the page that
-   * offers one also brings it into view. Unset where no page offers one.
+   * offers one also brings it into view, unless only asked whether there is one (`peek`).
+   * Unset where no page offers one.
    */
-  nextPassage: ((range: RangeRecord) => RangeRecord | undefined) | undefined
+  nextPassage: ((range: RangeRecord, peek?: boolean) => RangeRecord | undefined) | undefined
+  /**
+   * The page's passage that holds an aya of its sura, revealed and brought into view, for a
+   * recitation of a run of ayas. Unset where no page offers one.
+   */
+  passageHolding: ((sura: number, aya: number) => RangeRecord | undefined) | undefined
+  /**
+   * At the end of a sura page's last passage: whether a next sura follows and, unless only
+   * asked (`peek`), the way to it, whose page then recites its first passage.
+   */
+  nextSura: ((range: RangeRecord, peek?: boolean) => boolean) | undefined
+  /** The sura whose page, once its passages are in, recites its first passage. */
+  reciteOnArrival: number | undefined
+  /** The running sleep timer, which the player keeps here for the page to show. */
+  sleep: SleepTimer | undefined
 }
 
 /** Until the shell installs the player, playing does nothing. */
@@ -51,6 +72,10 @@ const rootState = (): RootState => ({
   userEmail: '',
   playback: noPlayback,
   nextPassage: undefined,
+  passageHolding: undefined,
+  nextSura: undefined,
+  reciteOnArrival: undefined,
+  sleep: undefined,
 })
 
 /** Reading the root is direct; writing goes through these, so that each change has a name. */
@@ -69,8 +94,17 @@ export interface RootActions {
   markPlayback(rangeId: number | undefined, signature: number | undefined): void
   toggleAudio(range: RangeRecord): void
   stopAudio(): void
+  reciteSpan(span: AyaSpan): void
   /** The page's passage after a range, or none; a page sets it and takes back its own. */
   offerNextPassage(next: RootState['nextPassage']): void
+  /** The page's passage holding an aya, or none; a page sets it and takes back its own. */
+  offerPassageHolding(holding: RootState['passageHolding']): void
+  offerNextSura(next: RootState['nextSura']): void
+  setSleep(choice: SleepChoice | undefined): void
+  /** The player's own: the timer it runs, or none. */
+  showSleep(timer: SleepTimer | undefined): void
+  /** Asks the page of a sura to recite its first passage when it arrives, or no longer. */
+  reciteWhenArrived(sura: number | undefined): void
 }
 
 export type RootStore = RootState & RootActions
@@ -110,8 +144,26 @@ const rootActions: RootActions & ThisType<RootStore> = {
   stopAudio() {
     this.playback.stopAudio()
   },
+  reciteSpan(span) {
+    this.playback.reciteSpan?.(span)
+  },
   offerNextPassage(next) {
     this.nextPassage = next
+  },
+  offerPassageHolding(holding) {
+    this.passageHolding = holding
+  },
+  offerNextSura(next) {
+    this.nextSura = next
+  },
+  setSleep(choice) {
+    this.playback.setSleep?.(choice)
+  },
+  showSleep(timer) {
+    this.sleep = timer
+  },
+  reciteWhenArrived(sura) {
+    this.reciteOnArrival = sura
   },
 }
 

@@ -39,9 +39,9 @@ describe('a recitation, step by step', () => {
     expect(steps).toEqual(['fetching 5', 'on 5', 'on 6', 'on 6', 'on 7', 'on 7', 'idle'])
     expect(playedPaths()).toEqual(['/cache/002005.mp3', '/cache/002006.mp3', '/cache/002007.mp3'])
     expect(memory.playbacks.map((p) => p.title)).toEqual([
-      '第二章 黄牛章 (5)',
-      '第二章 黄牛章 (6)',
-      '第二章 黄牛章 (7)',
+      '黄牛章 第 5 节',
+      '黄牛章 第 6 节',
+      '黄牛章 第 7 节',
     ])
     expect([root.prevRange, root.signature, record.currentActiveAya]).toEqual([undefined, undefined, 7])
   })

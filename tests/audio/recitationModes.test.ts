@@ -112,6 +112,45 @@ describe('the pause after each aya', () => {
   })
 })
 
+describe('the pause with continuous play', () => {
+  // the page's passages of sura 114: 1-3 and 4-6; a search result's record has no page
+  it.each([
+    ['the sura’s last passage', 2, ['idle', 'idle']],
+    ['a record that is not the page’s', 3, ['idle', 'idle']],
+    ['a passage with one after it', 1, ['on 6', 'on 6', 'on 4']],
+  ] as const)('after %s: the pause only where a passage follows', async (_case, which, states) => {
+    vi.useFakeTimers()
+    const { root, serve, sounding } = recitationSetup({ pause: 'aya', continuous: true })
+    serve(...ayaFiles(114, 1, 6))
+    const first = rangeRecord(1, 114, 6)
+    const last = rangeRecord(2, 114, 6)
+    const stray = rangeRecord(2, 114, 6)
+    const next = rangeRecord(2, 114, 4, 6)
+    const revealed: number[] = []
+    root.offerNextPassage((range, peek) => {
+      const after = range === first ? next : undefined
+      if (after && !peek) revealed.push(after.range_id)
+      return after
+    })
+    const record = [first, last, stray][which - 1]
+    root.toggleAudio(record)
+    await vi.advanceTimersByTimeAsync(1340)
+    sounding()!.complete()
+    await vi.advanceTimersByTimeAsync(0)
+    const seen = [cardState(record)]
+    await vi.advanceTimersByTimeAsync(1339)
+    seen.push(cardState(record))
+    await vi.advanceTimersByTimeAsync(1)
+    seen.push(cardState(next))
+    expect(seen.slice(0, 2)).toEqual(states.slice(0, 2))
+    if (which === 1) {
+      expect([seen[2], revealed]).toEqual([states[2], [2]])
+    } else {
+      expect([root.prevRange, root.signature, revealed]).toEqual([undefined, undefined, []])
+    }
+  })
+})
+
 describe('speed', () => {
   it('plays at the chosen rate from the next aya on; at 1 the platform is asked as it always was', async () => {
     const setup = recitationSetup({ speed: 1.5 })

@@ -71,7 +71,10 @@ describe('web audio', () => {
     expect(elements).toHaveLength(1)
     expect(elements[0].play).toHaveBeenCalledTimes(2)
     expect(done).toEqual(['1', '2'])
-    expect(metadata).toEqual([{ title: '第一章 开端章 (1)' }, { title: '第一章 开端章 (2)' }])
+    expect(metadata.map(({ title, artist }) => ({ title, artist }))).toEqual([
+      { title: '第一章 开端章 (1)', artist: document.title },
+      { title: '第一章 开端章 (2)', artist: document.title },
+    ])
   })
 
   it.each([

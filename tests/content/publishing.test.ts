@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { assembleRanges } from '@/data/assembleRanges'
 import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { EngineDatabase } from '@/platform/sqliteEngine'
@@ -191,6 +191,9 @@ describe('a release from the sample workbook', () => {
       [
         [1, 1, 7],
         [2, 153, 177],
+        [27, 15, 31],
+        [41, 1, 8],
+        [59, 18, 24],
       ],
     ],
   ])('is searched by the app for %s and finds the ranges the sheet says', async (_, text, expected) => {
@@ -202,12 +205,11 @@ describe('a release from the sample workbook', () => {
 
   it('reports its size, its commentary and what it changes against the packaged content', () => {
     expect(report[0]).toMatch(
-      /^mushaf_2\.sqlite: 19 ranges in 5 suras, [\d,]+ characters of commentary, \d+\.\d\d MB$/,
+      /^mushaf_2\.sqlite: 531 ranges in 114 suras, [\d,]+ characters of commentary, \d+\.\d\d MB$/,
     )
     expect(report[1]).toMatch(
       /^against the packaged content: \d+ ranges added, \d+ removed, sura 2 cut anew, /,
     )
-    expect(report).toContain('no ranges, so an empty page, for suras 3–111')
   })
 
   it('is followed by a release of the same sheet that changes nothing', async () => {
@@ -297,8 +299,8 @@ describe('a workbook with faults', () => {
     ],
     [
       'an aya beyond the sura',
-      [['ranges', 20, 'C', 7]],
-      ['ranges, row 20, column C (结束节 Last aya): sura 114 has 6 ayas: there is no aya 7'],
+      [['ranges', 532, 'C', 7]],
+      ['ranges, row 532, column C (结束节 Last aya): sura 114 has 6 ayas: there is no aya 7'],
     ],
     [
       'a range that ends before it starts',
@@ -307,20 +309,20 @@ describe('a workbook with faults', () => {
     ],
     [
       'a sura number out of the book',
-      [['ranges', 18, 'A', 115]],
-      ['ranges, row 18, column A (章 Sura): "115" is not a sura number (1 to 114)'],
+      [['ranges', 530, 'A', 115]],
+      ['ranges, row 530, column A (章 Sura): "115" is not a sura number (1 to 114)'],
     ],
     [
       'a sura out of reading order',
       [
         ['ranges', 2, 'A', 112],
         ['ranges', 2, 'C', 4],
-        ['ranges', 18, 'A', 1],
-        ['ranges', 18, 'C', 7],
+        ['ranges', 530, 'A', 1],
+        ['ranges', 530, 'C', 7],
       ],
       [
         'ranges, row 3, column A (章 Sura): sura 2 comes after sura 112 (row 2): keep the rows in reading order',
-        'ranges, row 18, column A (章 Sura): sura 1 comes after sura 2 (row 17): keep the rows in reading order',
+        'ranges, row 530, column A (章 Sura): sura 1 comes after sura 111 (row 529): keep the rows in reading order',
       ],
     ],
     [
@@ -370,10 +372,10 @@ describe('a workbook with faults', () => {
     ],
     [
       'a second introduction of a sura, and a sura with none',
-      [['introductions', 6, 'A', 2]],
+      [['introductions', 115, 'A', 2]],
       [
-        'ranges, row 20, column A (章 Sura): sura 114 has no introduction in the sheet "introductions"',
-        'introductions, row 6, column A (章 Sura): sura 2 already has its introduction in row 3',
+        'ranges, row 532, column A (章 Sura): sura 114 has no introduction in the sheet "introductions"',
+        'introductions, row 115, column A (章 Sura): sura 2 already has its introduction in row 3',
       ],
     ],
   ])('names %s where it stands', async (_, changes, expected) => {
@@ -392,10 +394,26 @@ describe('a workbook with faults', () => {
     ])
   })
 
-  it('names a content without sura 1, which the app opens on', async () => {
+  it.each<[string, (row: { row: number; cells: Cell[] }) => boolean, string]>([
+    [
+      'sura 1, which the app opens on',
+      (r) => r.row !== 2,
+      'ranges: sura 1 has no range, so the app would show an empty page (and it opens on sura 1): add its rows (the template, npm run content:template, holds every sura)',
+    ],
+    [
+      'sura 50',
+      (r) => r.cells[0] !== '50',
+      'ranges: sura 50 has no range, so the app would show an empty page: add its rows (the template, npm run content:template, holds every sura)',
+    ],
+    [
+      'all but sura 1',
+      (r) => r.cells[0] === '1',
+      'ranges: suras 2–114 have no range, so the app would show empty pages: add their rows (the template, npm run content:template, holds every sura)',
+    ],
+  ])('names a content without %s', async (_, keep, message) => {
     const tables = await sampleWith()
-    tables.ranges!.rows = tables.ranges!.rows.filter((r) => r.row !== 2)
-    expect(check(tables).problems).toEqual(['ranges: there are no ranges of sura 1, where the app opens'])
+    tables.ranges!.rows = tables.ranges!.rows.filter(keep)
+    expect(check(tables).problems).toEqual([message])
   })
 
   it('refuses a CSV file that is not UTF-8, as a spreadsheet saves it in a Chinese code page', async () => {
@@ -441,6 +459,10 @@ describe('release versions', () => {
     ['0', /from 2/],
     ['3.5', /from 2/],
     ['../../etc/passwd', /from 2/],
+    [
+      '999999999',
+      /is the last version the backend offers: no release could ever follow it .*ask for a lower version, or for none \(the next is 11\)/,
+    ],
   ])('refuses --version %s', (asked, message) => {
     expect(() => folder.next(asked)).toThrow(message)
   })
@@ -449,7 +471,7 @@ describe('release versions', () => {
     const last = releasesFolder(fresh('last'), (version: number) => `mushaf_${version}.sqlite`)
     writeFileSync(join(last.folder, 'mushaf_999999999.sqlite'), '')
     expect(() => last.next(undefined)).toThrow(
-      /mushaf_999999999\.sqlite is the last version the backend offers/,
+      /mushaf_999999999\.sqlite is the last version the backend offers: .*; move that file out of the folder to release again/,
     )
   })
 
@@ -482,6 +504,21 @@ describe('two releases run at once on one folder', () => {
       .pluck()
       .get()
 
+  it.each([
+    [['--verison', '3'], "Unknown option '--verison'"],
+    [['--version'], "Option '--version <value>' argument missing"],
+    [[], 'give the workbook or folder to release'],
+  ])('answers a mistaken command line %j with what is wrong and the usage, no stack', async (args, said) => {
+    const child = spawn(process.execPath, [tool, ...args])
+    let output = ''
+    child.stderr.on('data', (chunk) => (output += chunk))
+    const code = await new Promise((done) => child.on('close', done))
+    expect(code).toBe(2)
+    expect(output).toBe(
+      `${said}\nusage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]\n`,
+    )
+  })
+
   it('take one version each, each name holding its own complete file', async () => {
     const releases = fresh('race')
     const results = await Promise.all([run(releases), run(releases)])
@@ -509,4 +546,70 @@ describe('two releases run at once on one folder', () => {
     expect(readdirSync(releases)).toEqual(['mushaf_5.sqlite'])
     expect(versionOf(join(releases, 'mushaf_5.sqlite'))).toBe('5')
   }, 120_000)
+})
+
+describe('what else the releases folder holds', () => {
+  const tool = fileURLToPath(new URL('../../tools/content-release.mjs', import.meta.url))
+  const HOST = hostname().replace(/[^A-Za-z0-9-]/g, '')
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    [
+      'an error page',
+      (file) => writeFileSync(file, '<html>502 Bad Gateway</html>'),
+      /mushaf_9\.sqlite has a release's name but is not a SQLite database \(it starts "<html>502 Bad Gateway<\/html>"\)/,
+    ],
+    [
+      'a folder',
+      (file) => mkdirSync(file),
+      /mushaf_9\.sqlite has a release's name but is a folder, not a file/,
+    ],
+    [
+      'a release of another version',
+      (file) => writeFileSync(file, readFileSync(packaged)),
+      /mushaf_9\.sqlite has a release's name but records version 1, not 9/,
+    ],
+  ])(
+    'names %s under a release name, says what to do, and leaves nothing behind',
+    async (_, plant, message) => {
+      const releases = fresh('foreign')
+      plant(join(releases, 'mushaf_9.sqlite'))
+      const result = await buildRelease({ source: sample, releases })
+      expect(result.ok).toBe(false)
+      expect(result.report).toHaveLength(2)
+      expect(result.report[0]).toMatch(message)
+      expect(result.report[0]).toMatch(
+        /move it out of the releases folder \(or delete it\) and run the release again$/,
+      )
+      expect(readdirSync(releases)).toEqual(['mushaf_9.sqlite'])
+    },
+    30_000,
+  )
+
+  it('takes away what a killed run left, once its process is gone, and names what it cannot tell', async () => {
+    const releases = fresh('killed')
+    const child = spawn(process.execPath, [tool, sample, '--releases', releases])
+    // killed while it writes its file
+    await vi.waitFor(() => expect(readdirSync(releases).some((n) => n.endsWith('.partial'))).toBe(true), {
+      timeout: 20_000,
+      interval: 5,
+    })
+    child.kill('SIGKILL')
+    await new Promise((done) => child.on('close', done))
+    const left = readdirSync(releases)
+    expect(left.length).toBeGreaterThan(0)
+    // a run still going on this machine, and one on another machine sharing the folder
+    const running = `.mushaf_2.sqlite.${HOST}.${process.ppid}-0123abcd.partial`
+    const elsewhere = '.mushaf_2.sqlite.other-host.4242-0123abcd.partial'
+    for (const name of [running, elsewhere]) writeFileSync(join(releases, name), 'half')
+
+    const result = await buildRelease({ source: sample, releases })
+    expect(result.ok).toBe(true)
+    expect(result.report).toContain(
+      `removed ${left.length} file${left.length === 1 ? '' : 's'} a stopped release left behind: ${left.join(', ')}`,
+    )
+    expect(result.report).toContain(
+      `${elsewhere} is being built on another machine, or was left there: remove it if no release runs there`,
+    )
+    expect(readdirSync(releases).sort()).toEqual([elsewhere, running, 'mushaf_2.sqlite'].sort())
+  }, 60_000)
 })

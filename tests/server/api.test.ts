@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
+import { releaseDb } from './releaseDb'
 
 const root = mkdtempSync(join(tmpdir(), 'api-test-'))
 const notesDb = join(root, 'notes', 'notes.sqlite')
@@ -128,19 +129,20 @@ describe('POST /api/note', () => {
   })
 })
 
+/** Dates a file back, as one that has stood in the folder a while. */
+const settle = (path: string) =>
+  utimesSync(path, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
+
 describe('GET /api/offline/check-database-updates', () => {
   const check = (version: string, headers: Record<string, string> = {}) =>
     fetch(`${base}/api/offline/check-database-updates?version=${version}`, { headers })
+  const offered = async (version = '1') => (await (await check(version)).json()).version
 
   beforeAll(() => {
-    for (const name of [
-      'mushaf_2.sqlite',
-      'mushaf_3.sqlite',
-      'mushaf_03.sqlite',
-      'mushaf_9.txt',
-      'notes.sqlite',
-    ]) {
-      writeFileSync(join(releasesDir, name), `content of ${name}`)
+    releaseDb(join(releasesDir, 'mushaf_2.sqlite'), 2)
+    releaseDb(join(releasesDir, 'mushaf_3.sqlite'), 3)
+    for (const name of ['mushaf_03.sqlite', 'mushaf_9.txt', 'notes.sqlite']) {
+      releaseDb(join(releasesDir, name), 9)
     }
     mkdirSync(join(releasesDir, 'mushaf_7.sqlite'))
   })
@@ -174,7 +176,10 @@ describe('GET /api/offline/check-database-updates', () => {
   it('serves the offered file, and only release files', async () => {
     const { download_link } = await (await check('1')).json()
     const file = await fetch(base + download_link)
-    expect([file.status, await file.text()]).toEqual([200, 'content of mushaf_3.sqlite'])
+    expect([file.status, Buffer.from(await file.arrayBuffer())]).toEqual([
+      200,
+      readFileSync(join(releasesDir, 'mushaf_3.sqlite')),
+    ])
     for (const path of ['mushaf_03.sqlite', 'notes.sqlite', 'mushaf_7.sqlite', '..%2Fnotes%2Fnotes.sqlite']) {
       expect((await fetch(`${base}/releases/${path}`)).status).toBe(404)
     }
@@ -207,5 +212,57 @@ describe('GET /api/offline/check-database-updates', () => {
     } finally {
       await behindProxy.close()
     }
+  })
+
+  it.each<[string, (file: string) => void]>([
+    ['an error page', (file) => writeFileSync(file, '<html>502 Bad Gateway</html>')],
+    ['a folder', (file) => mkdirSync(file)],
+    ['a copy of another version', (file) => releaseDb(file, 3)],
+    ['a database without a version', (file) => new Database(file).exec('create table t (x)').close()],
+    [
+      'a release cut short',
+      (file) => {
+        releaseDb(file, 10)
+        const db = new Database(file)
+        db.exec(
+          'create table filler (x); with recursive n(i) as (select 1 union all select i + 1 from n where i < 20) ' +
+            'insert into filler select randomblob(4000) from n',
+        )
+        db.close()
+        writeFileSync(file, readFileSync(file).subarray(0, 3 * 4096))
+      },
+    ],
+  ])('offers the newest good release past %s under a newer release name', async (_, spoil) => {
+    const foreign = join(releasesDir, 'mushaf_10.sqlite')
+    try {
+      spoil(foreign)
+      expect(await offered()).toBe(3)
+      expect(await offered('3')).toBeUndefined()
+    } finally {
+      rmSync(foreign, { recursive: true, force: true })
+    }
+  })
+
+  it('sees a release added, replaced in place or spoilt, though it keeps what it has read', async () => {
+    settle(releasesDir)
+    expect(await offered()).toBe(3)
+    const four = join(releasesDir, 'mushaf_4.sqlite')
+    releaseDb(four, 4)
+    try {
+      expect(await offered()).toBe(4)
+      // the folder and the file long unchanged, so their answers are kept ...
+      settle(four)
+      settle(releasesDir)
+      expect(await offered()).toBe(4)
+      // ... until the file is written over where it stands, the folder unchanged
+      writeFileSync(four, '<html>502 Bad Gateway</html>')
+      settle(releasesDir)
+      expect(await offered()).toBe(3)
+      releaseDb(four, 4)
+      expect(await offered()).toBe(4)
+    } finally {
+      rmSync(four, { force: true })
+    }
+    expect(await offered()).toBe(3)
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../../bench/serverProcess.mjs'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
+import { releaseDb } from './releaseDb'
 
 const root = mkdtempSync(join(tmpdir(), 'files-test-'))
 const distDir = join(root, 'dist')
@@ -60,15 +61,21 @@ beforeAll(async () => {
   symlinkSync(join(root, 'secret.sqlite'), join(releasesDir, 'mushaf_8.sqlite'))
   symlinkSync(join(root, 'secret.sqlite'), join(audioDir, '002002.mp3'))
   symlinkSync(join(root, 'secret.sqlite'), join(distDir, 'assets/linked-1a1a1a.js'))
-  symlinkSync('mushaf_2.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
-  // and to folders beside the served ones whose names start the same
+  // a release kept under another name in the folder, and one outside it
+  mkdirSync(join(releasesDir, 'builds'))
+  releaseDb(join(releasesDir, 'builds/content-5.sqlite'), 5)
+  symlinkSync('builds/content-5.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
+  releaseDb(join(root, 'content-9.sqlite'), 9)
+  symlinkSync(join(root, 'content-9.sqlite'), join(releasesDir, 'mushaf_9.sqlite'))
+  // and into folders beside the served ones whose names start the same (a sound release too)
   for (const [folder, file] of [
-    ['releases-old', 'mushaf_9.sqlite'],
+    ['releases-old', 'mushaf_7.sqlite'],
     ['audio-old', '003003.mp3'],
     ['dist-old', 'assets/old-2b2b2b.js'],
   ]) {
     mkdirSync(dirname(join(root, folder, file)), { recursive: true })
-    writeFileSync(join(root, folder, file), 'an old release, withdrawn')
+    if (folder === 'releases-old') releaseDb(join(root, folder, file), 7)
+    else writeFileSync(join(root, folder, file), 'an old release, withdrawn')
     symlinkSync(join(root, folder, file), join(root, folder.replace('-old', ''), file))
   }
   app = createAppServer({
@@ -157,11 +164,14 @@ describe('links in the releases and recitation folders', () => {
       download_link: '/releases/mushaf_5.sqlite',
       version: 5,
     })
-    expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(RELEASE)
+    expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(
+      readFileSync(join(releasesDir, 'builds/content-5.sqlite')),
+    )
     for (const path of [
       '/releases/mushaf_8.sqlite',
-      '/audio/002002.mp3',
       '/releases/mushaf_9.sqlite',
+      '/releases/mushaf_7.sqlite',
+      '/audio/002002.mp3',
       '/audio/003003.mp3',
     ]) {
       const answer = await get(path)

@@ -21,6 +21,10 @@ describe('the settings of the environment', () => {
     ['LOG_LEVEL', 'loud', 'one of fatal, error, warn'],
     ['DATABASE_URL', 'mysql://db/notes', 'a PostgreSQL address'],
     ['PUBLIC_URL', 'tafsir.example', 'the public address'],
+    ['REDIS_URL', '127.0.0.1:6379', 'a Redis address'],
+    ['METRICS_PORT', 'on', 'a whole number from 0 to 65535'],
+    ['MAX_EVENT_LOOP_DELAY', '1s', 'a whole number of 0 or more (milliseconds)'],
+    ['MAX_HEAP_USED_MB', '90%', 'a whole number of 0 or more (megabytes)'],
   ])('refuse %s=%j, naming it, its value and what it takes', (name, value, takes) => {
     const refuse = () => readSettings({ [name]: value })
     expect(refuse).toThrow(SettingsError)
@@ -54,6 +58,12 @@ describe('the settings of the environment', () => {
     ],
     [{ TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }, { trustProxy: '10.0.0.0/8, ::1, loopback' }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/n' }, { databaseUrl: 'postgres://u:p@db:5432/n' }],
+    // no metrics and no Redis unless asked for; shedding on, at limits far past a sound server's
+    [{}, { redisUrl: undefined, metricsPort: undefined, metricsHost: '127.0.0.1', maxEventLoopDelay: 1000 }],
+    [
+      { REDIS_URL: 'redis://:pw@cache:6379/1', METRICS_PORT: '9464', MAX_HEAP_USED_MB: '0' },
+      { redisUrl: 'redis://:pw@cache:6379/1', metricsPort: 9464, maxHeapUsedMb: 0 },
+    ],
   ])('take %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

@@ -221,6 +221,39 @@ function checkCoverage(entries, ayaCount, problems) {
   closeSura()
 }
 
+/** Sura numbers as runs: "3–111, 113". */
+export const runs = (/** @type {number[]} */ numbers) =>
+  numbers
+    .reduce((acc, n) => {
+      const last = acc.at(-1)
+      if (last && last[1] === n - 1) last[1] = n
+      else acc.push([n, n])
+      return acc
+    }, /** @type {number[][]} */ ([]))
+    .map(([a, b]) => (a === b ? `${a}` : `${a}–${b}`))
+    .join(', ')
+
+/**
+ * Every sura needs its ranges: the app lists all 114, and one without ranges is an empty
+ * page. A row whose sura cannot be read is named already, and might be the missing one.
+ * @param {Entry[]} entries
+ * @param {Problem[]} problems
+ */
+function checkEverySura(entries, problems) {
+  if (entries.some((entry) => entry.values.sura === undefined)) return
+  const present = new Set(entries.map((entry) => entry.values.sura))
+  const missing = Array.from({ length: SURAS }, (_, i) => i + 1).filter((n) => !present.has(n))
+  if (!missing.length) return
+  const one = missing.length === 1
+  problems.push({
+    sheet: RANGES.name,
+    message:
+      `${one ? 'sura' : 'suras'} ${runs(missing)} ${one ? 'has' : 'have'} no range, so the app would show ` +
+      `${one ? 'an empty page' : 'empty pages'}${missing[0] === 1 ? ' (and it opens on sura 1)' : ''}: ` +
+      `add ${one ? 'its rows' : 'their rows'} (the template, npm run content:template, holds every sura)`,
+  })
+}
+
 /**
  * @param {Tables} tables the sheets as read
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document' | 'quranData'>} app
@@ -236,9 +269,7 @@ export function checkContent(tables, app, { includeHidden = false } = {}) {
 
   if (ranges) {
     if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })
-    else if (!ranges.some((entry) => entry.values.sura === 1)) {
-      problems.push({ sheet: RANGES.name, message: 'there are no ranges of sura 1, where the app opens' })
-    }
+    else checkEverySura(ranges, problems)
     checkCoverage(ranges, ayaCount, problems)
   }
   if (introductions) {

@@ -6,8 +6,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import { linkSync, readdirSync, rmSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { join } from 'node:path'
 import { LARGEST_VERSION as LARGEST, RELEASE } from '../../server/contentFiles.mjs'
+import { releaseFault } from '../../server/releaseFile.mjs'
 import { readSettings } from '../../server/settings.mjs'
 
 /** Version 1 is the content packaged with the app, which every reader already has. */
@@ -15,6 +17,25 @@ const FIRST_RELEASE = 2
 
 /** The folder the reference backend serves (RELEASES_DIR), unless told otherwise. */
 export const DEFAULT_RELEASES = readSettings({ RELEASES_DIR: process.env.RELEASES_DIR }).releasesDir
+
+/**
+ * The machine a run's files are built on, in their names: a run on another machine that
+ * shares the folder is never taken for a stopped one here.
+ */
+const HOST = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host'
+
+/** A run's file and SQLite's journal beside it: the release, the machine and the run's process. */
+const PARTIAL = /^\..+\.([A-Za-z0-9-]+)\.(\d+)-[0-9a-f]{8}\.partial(?:-journal)?$/
+
+/** Whether a process of this machine is still running (one of another user counts). */
+function running(/** @type {number} */ pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM'
+  }
+}
 
 /**
  * @param {string} folder
@@ -27,27 +48,64 @@ export function releasesFolder(folder, fileName) {
    * never write into one file.
    */
   const partial = (/** @type {number} */ version) =>
-    join(folder, `.${fileName(version)}.${process.pid}-${randomBytes(4).toString('hex')}.partial`)
+    join(folder, `.${fileName(version)}.${HOST}.${process.pid}-${randomBytes(4).toString('hex')}.partial`)
 
-  /** The versions in the folder, oldest first; a missing folder has none. */
-  function versions() {
-    let names = /** @type {string[]} */ ([])
+  const names = () => {
     try {
-      names = readdirSync(folder)
+      return readdirSync(folder)
     } catch {
       return []
     }
-    return names
+  }
+
+  /** The releases in the folder by version, oldest first; a missing folder has none. */
+  const releases = () =>
+    names()
       .map((name) => RELEASE.exec(name))
       .filter((match) => match !== null)
-      .map((match) => Number(match[1]))
-      .sort((a, b) => a - b)
+      .map((match) => ({ version: Number(match[1]), name: match[0] }))
+      .sort((a, b) => a.version - b.version)
+
+  /** The versions in the folder, oldest first. */
+  const versions = () => releases().map((r) => r.version)
+
+  /**
+   * Files under a release's name that are no release the backend would offer, each with
+   * why: they would set the next version and the comparison with the previous release, and
+   * a reader could never be given them.
+   */
+  const foreign = () =>
+    releases().flatMap(({ version, name }) => {
+      const fault = releaseFault(join(folder, name), version)
+      return fault ? [{ name: join(folder, name), fault }] : []
+    })
+
+  /**
+   * Takes away what runs stopped half-way (killed, or interrupted) left behind: their
+   * files, once their process is gone. A running release's files, and those of runs on
+   * another machine, stay; the latter are named, as only that machine can tell.
+   * @returns {{ removed: string[], elsewhere: string[] }}
+   */
+  function clearLeftovers() {
+    const removed = []
+    const elsewhere = []
+    for (const name of names()) {
+      const match = PARTIAL.exec(name)
+      if (!match) continue
+      if (match[1] !== HOST) elsewhere.push(name)
+      else if (Number(match[2]) !== process.pid && !running(Number(match[2]))) {
+        rmSync(join(folder, name), { force: true })
+        removed.push(name)
+      }
+    }
+    return { removed, elsewhere }
   }
 
   /**
    * The version of the next release: the one asked for, or the one after the newest. A
    * version at or below the newest would never be offered, since the backend offers the
-   * newest; so it is refused.
+   * newest; so it is refused. So is the last version there can be when asked for: readers
+   * who took it could never be offered another.
    * @param {string | undefined} asked the version given on the command line, as written
    */
   function next(asked) {
@@ -55,14 +113,21 @@ export function releasesFolder(folder, fileName) {
     const floor = Math.max(FIRST_RELEASE, (newest ?? 0) + 1)
     if (floor > LARGEST) {
       throw new Error(
-        `${fileName(LARGEST)} is the last version the backend offers: no release can follow it in ${folder}`,
+        `${fileName(LARGEST)} is the last version the backend offers: no release can follow it in ${folder}; ` +
+          'move that file out of the folder to release again (readers who took it are offered nothing newer)',
       )
     }
     if (asked === undefined) return floor
     const version = /^\d{1,9}$/.test(asked) ? Number(asked) : NaN
     if (!(version >= FIRST_RELEASE && version <= LARGEST)) {
       throw new Error(
-        `--version must be a whole number from ${FIRST_RELEASE} to ${LARGEST}: version 1 is the packaged content`,
+        `--version must be a whole number from ${FIRST_RELEASE} to ${LARGEST - 1}: version 1 is the packaged content`,
+      )
+    }
+    if (version === LARGEST) {
+      throw new Error(
+        `--version ${LARGEST} is the last version the backend offers: no release could ever follow it for ` +
+          `the readers who take it; ask for a lower version, or for none (the next is ${floor})`,
       )
     }
     if (newest !== undefined && version < floor) {
@@ -93,5 +158,5 @@ export function releasesFolder(folder, fileName) {
     return file(version)
   }
 
-  return { folder, file, partial, versions, next, install }
+  return { folder, file, partial, versions, foreign, clearLeftovers, next, install }
 }

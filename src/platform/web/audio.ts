@@ -1,4 +1,5 @@
 import type { AudioFacility } from '../types'
+import { createWebMediaSession, type WebMediaSession } from './mediaSession'
 import { readFile } from './opfs'
 
 interface Sounding {
@@ -8,13 +9,8 @@ interface Sounding {
   onError(error: unknown): void
 }
 
-/** Shows the sura and aya in the system's media controls, where the browser has them. */
-function describe(title: string | undefined, state: MediaSessionPlaybackState) {
-  if (!('mediaSession' in navigator)) return
-  if (title && typeof MediaMetadata !== 'undefined')
-    navigator.mediaSession.metadata = new MediaMetadata({ title })
-  navigator.mediaSession.playbackState = state
-}
+/** How often a fading sound lowers its volume. */
+const FADE_STEP_MS = 100
 
 /**
  * Playbacks of cached files on one reused audio element: mobile browsers keep a single
@@ -22,24 +18,39 @@ function describe(title: string | undefined, state: MediaSessionPlaybackState) {
  * playback gets exactly one completion notice: when it ends, when it is stopped, or when
  * the next playback takes the element over.
  */
-export function createWebAudio(): AudioFacility {
+export function createWebAudio(media: WebMediaSession | undefined = createWebMediaSession()): AudioFacility {
   let element: HTMLAudioElement | undefined
   let current: Sounding | undefined
+  let fading: ReturnType<typeof setInterval> | undefined
+
+  const stopFading = () => {
+    if (fading !== undefined) clearInterval(fading)
+    fading = undefined
+    if (element) element.volume = 1
+  }
 
   const finish = (sounding: Sounding) => {
     if (sounding.done) return
     sounding.done = true
     if (sounding.url) URL.revokeObjectURL(sounding.url)
-    if (current === sounding) describe(undefined, 'none')
+    if (current === sounding) {
+      stopFading()
+      media?.describe(undefined, 'none')
+    }
     sounding.onComplete()
   }
 
   const audioElement = () => {
     if (!element) {
-      element = new Audio()
-      element.onended = () => current && finish(current)
-      element.onerror = () => {
-        if (current && !current.done) current.onError(element?.error)
+      const audio = (element = new Audio())
+      audio.onended = () => current && finish(current)
+      audio.onerror = () => {
+        if (current && !current.done) current.onError(audio.error)
+      }
+      if (media) {
+        const follow = () => media.follow(audio)
+        for (const name of ['loadedmetadata', 'play', 'pause', 'ratechange', 'seeked'])
+          audio.addEventListener(name, follow)
       }
     }
     return element
@@ -68,7 +79,7 @@ export function createWebAudio(): AudioFacility {
               // a new source resets the rate to the element's default, which holds the last one
               audio.defaultPlaybackRate = rate
               audio.playbackRate = rate
-              describe(title, 'playing')
+              media?.describe(title, 'playing')
               return audio.play()
             })
             // a stop while the file loads interrupts play(); that is no error of the file
@@ -78,6 +89,25 @@ export function createWebAudio(): AudioFacility {
           if (sounding.done) return
           if (current === sounding) element?.pause()
           finish(sounding)
+        },
+        pause() {
+          if (sounding.done || current !== sounding || !element) return
+          element.pause()
+          media?.describe(undefined, 'paused')
+        },
+        resume() {
+          if (sounding.done || current !== sounding || !element?.paused || !element.src) return
+          media?.describe(undefined, 'playing')
+          element.play().catch(onError)
+        },
+        fadeOut(seconds) {
+          if (sounding.done || current !== sounding || fading !== undefined) return
+          const audio = audioElement()
+          // the volume follows the time left, from full at `seconds` before the end to none at it
+          fading = setInterval(() => {
+            const left = audio.duration - audio.currentTime
+            if (Number.isFinite(left)) audio.volume = Math.max(0, Math.min(1, left / seconds))
+          }, FADE_STEP_MS)
         },
       }
     },

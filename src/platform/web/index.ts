@@ -12,6 +12,7 @@ import { webDialogs } from './dialogs'
 import { webDownloader } from './downloader'
 import { createWebFiles } from './files'
 import { createFirstScreen } from './firstScreen'
+import { createWebMediaSession } from './mediaSession'
 import { webHttp } from './http'
 import { FILE_SCHEME, toPath } from './opfs'
 import { webOpenExternal, webShare } from './share'
@@ -41,6 +42,7 @@ export function createWebPlatform(
   const edition = `${new URL(import.meta.url).pathname}@${webStorage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const firstScreen = createFirstScreen(webStorage, edition, pictureLook)
   const startUp = createStartUp(events, firstScreen)
+  const media = createWebMediaSession()
   let needCopy = () => {}
   const copyNeeded = new Promise<void>((resolve) => (needCopy = resolve))
 
@@ -59,7 +61,8 @@ export function createWebPlatform(
     browserSql: createWebBrowserSql(sqlite),
     files: createWebFiles(storageDirectory, databaseDirectory),
     downloader: webDownloader,
-    audio: createWebAudio(),
+    audio: createWebAudio(media),
+    media,
     appearance: createWebAppearance(),
     http: webHttp,
     openExternal: webOpenExternal,
