@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inBatches, startServer } from '../../bench/serverProcess.mjs'
@@ -68,6 +68,17 @@ beforeAll(async () => {
   symlinkSync('builds/content-5.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
   releaseDb(join(root, 'content-9.sqlite'), 9)
   symlinkSync(join(root, 'content-9.sqlite'), join(releasesDir, 'mushaf_9.sqlite'))
+  // and into folders beside the served ones whose names start the same (a sound release too)
+  for (const [folder, file] of [
+    ['releases-old', 'mushaf_7.sqlite'],
+    ['audio-old', '003003.mp3'],
+    ['dist-old', 'assets/old-2b2b2b.js'],
+  ]) {
+    mkdirSync(dirname(join(root, folder, file)), { recursive: true })
+    if (folder === 'releases-old') releaseDb(join(root, folder, file), 7)
+    else writeFileSync(join(root, folder, file), 'an old release, withdrawn')
+    symlinkSync(join(root, folder, file), join(root, folder.replace('-old', ''), file))
+  }
   app = createAppServer({
     port: 0,
     host: '127.0.0.1',
@@ -126,6 +137,7 @@ describe('the built app', () => {
     '/assets/removed-9c8b7a.js.gz',
     '/assets/removed-9c8b7a.js',
     '/assets/linked-1a1a1a.js',
+    '/assets/old-2b2b2b.js',
   ])('serves no compressed file without its plain one, nor a link out: %s', async (path) => {
     for (const accept of ['', 'br, gzip']) {
       const answer = await get(path, accept ? { 'Accept-Encoding': accept } : {})
@@ -156,9 +168,16 @@ describe('links in the releases and recitation folders', () => {
     expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(
       readFileSync(join(releasesDir, 'builds/content-5.sqlite')),
     )
-    for (const path of ['/releases/mushaf_8.sqlite', '/releases/mushaf_9.sqlite', '/audio/002002.mp3']) {
+    for (const path of [
+      '/releases/mushaf_8.sqlite',
+      '/releases/mushaf_9.sqlite',
+      '/releases/mushaf_7.sqlite',
+      '/audio/002002.mp3',
+      '/audio/003003.mp3',
+    ]) {
       const answer = await get(path)
       expect([answer.status, answer.body.toString()]).not.toContain('readers’ names and e-mail addresses')
+      expect(answer.body.toString()).not.toContain('withdrawn')
       expect(answer.status).toBe(404)
     }
   })
