@@ -194,6 +194,12 @@ export interface AppControl {
   startAddress(): string
 }
 
+/** Conversions of Chinese text, off the page's thread where the platform has another. */
+export interface ChineseScript {
+  /** The text with its traditional characters written as simplified ones. */
+  simplified(text: string): Promise<string>
+}
+
 export interface HttpClient {
   getJson(url: string): Promise<unknown>
   postJson(url: string, body: unknown): Promise<unknown>
@@ -237,6 +243,7 @@ export interface Platform {
   media?: MediaControls
   appearance: Appearance
   http: HttpClient
+  chineseScript: ChineseScript
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
   openExternal(url: string, target: string, options: string): void
   share(message: ShareMessage): Promise<ShareOutcome>
