@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { handOverBench } from './handOverBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
@@ -57,6 +58,7 @@ const sections = [
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
   () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ distDir, root, alias, native }),
+  () => handOverBench({ browser, distDir }),
   () => tapBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
