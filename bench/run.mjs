@@ -7,6 +7,7 @@ import { engineBench } from './engineBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
+import { recitationBench } from './recitationBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
@@ -58,6 +59,7 @@ const sections = [
   () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ distDir, root, alias, native }),
   () => tapBench({ browser, distDir }),
+  () => recitationBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
   () =>
