@@ -8,6 +8,7 @@ import { handOverBench } from './handOverBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
+import { recitationBench } from './recitationBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
@@ -60,6 +61,7 @@ const sections = [
   () => startupBench({ distDir, root, alias, native }),
   () => handOverBench({ browser, distDir }),
   () => tapBench({ browser, distDir }),
+  () => recitationBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
   () =>
