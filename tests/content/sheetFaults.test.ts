@@ -145,6 +145,9 @@ describe('a workbook as a spreadsheet program leaves it', () => {
       'ranges, row 5: is hidden or filtered out: show it or delete it, or give --include-hidden to release it',
       link,
     ])
+    expect(check(tables).notices).toEqual([
+      'ranges, row 3, column F (提示 Hint): lies in the merged area that starts at E3, so it is released empty',
+    ])
     expect(check(tables, { includeHidden: true }).problems).toEqual([link])
   })
 })

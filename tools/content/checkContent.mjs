@@ -117,7 +117,12 @@ function cellValue(cell, column, merged, checkMarkup) {
     }
     return { value, notices: [] }
   }
-  if (text.trim() === '') return column.required ? { faults: [empty] } : { value: null, notices: [] }
+  if (text.trim() === '') {
+    if (column.required) return { faults: [empty] }
+    // the merged area shows its text across this cell too, but the cell holds none
+    const across = merged ? [`lies in the merged area that starts at ${merged}, so it is released empty`] : []
+    return { value: null, notices: across }
+  }
   const faults = []
   const notices = []
   if (column.limit && length(text) > column.limit) {
