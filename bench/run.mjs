@@ -15,6 +15,7 @@ import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { tapBench } from './tapBench.mjs'
 import { typingBench } from './typingBench.mjs'
+import { updateCheckBench } from './updateCheckBench.mjs'
 
 /**
  * Prints the speed figures of the content engine, of typing a search, of start-up and of the
@@ -74,6 +75,7 @@ const sections = [
     }),
   () => lighthouseBench({ distDir }),
   () => releaseBench({ packaged }),
+  () => updateCheckBench(),
 ]
 const load = () =>
   loadavg()
