@@ -8,12 +8,14 @@ import { handOverBench } from './handOverBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
+import { recitationBench } from './recitationBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { tapBench } from './tapBench.mjs'
 import { typingBench } from './typingBench.mjs'
+import { updateCheckBench } from './updateCheckBench.mjs'
 
 /**
  * Prints the speed figures of the content engine, of typing a search, of start-up and of the
@@ -60,6 +62,7 @@ const sections = [
   () => startupBench({ distDir, root, alias, native }),
   () => handOverBench({ browser, distDir }),
   () => tapBench({ browser, distDir }),
+  () => recitationBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
   () =>
@@ -72,6 +75,7 @@ const sections = [
     }),
   () => lighthouseBench({ distDir }),
   () => releaseBench({ packaged }),
+  () => updateCheckBench(),
 ]
 const load = () =>
   loadavg()
