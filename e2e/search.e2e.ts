@@ -245,6 +245,11 @@ describe('search', () => {
     await settledOn(page, 70)
     expect(await dialog(page).locator('.retried').textContent()).toBe('未找到「穆薩」，显示「穆萨」的结果')
     expect(await cards(page).first().locator('.markup mark').first().textContent()).toBe('穆萨')
+    // the converter and its dictionaries are the worker's: the page never loads them
+    const pageLoaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    )
+    expect(pageLoaded.filter((name) => /\/t2cn-[\w-]+\.js$/.test(name))).toEqual([])
     // a text found as typed shows no such line
     await page.keyboard.press('Backspace')
     await page.keyboard.type('萨')

@@ -13,6 +13,7 @@ import { webDownloader } from './downloader'
 import { createWebFiles } from './files'
 import { createFirstScreen } from './firstScreen'
 import { createWebMediaSession } from './mediaSession'
+import { webOfflineFiles } from './offlineFiles'
 import { webHttp } from './http'
 import { FILE_SCHEME, toPath } from './opfs'
 import { webOpenExternal, webShare } from './share'
@@ -65,8 +66,11 @@ export function createWebPlatform(
     downloader: webDownloader,
     audio: createWebAudio(media),
     media,
+    offlineFiles: webOfflineFiles,
     appearance: createWebAppearance(),
     http: webHttp,
+    // in the database's worker, which runs the searches that ask for it
+    chineseScript: { simplified: (text) => sqlite.simplify(text) },
     openExternal: webOpenExternal,
     share: webShare,
     analytics: createWebAnalytics(settings),
