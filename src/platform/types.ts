@@ -214,9 +214,16 @@ export interface AppControl {
   startAddress(): string
 }
 
+/** Conversions of Chinese text, off the page's thread where the platform has another. */
+export interface ChineseScript {
+  /** The text with its traditional characters written as simplified ones. */
+  simplified(text: string): Promise<string>
+}
+
 export interface HttpClient {
   getJson(url: string): Promise<unknown>
-  postJson(url: string, body: unknown): Promise<unknown>
+  /** Posts the body as JSON, with the extra request headers given (names as HTTP spells them). */
+  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<unknown>
 }
 
 /** What a start that has failed for good shows: a plain text and the label of a button that reloads. */
@@ -240,6 +247,12 @@ export interface Platform {
    */
   failStart(error: unknown): void
   /**
+   * No content can be read in this run (the content file did not arrive, the database
+   * engine did not load): whatever stands, the live page too, gives way to the start
+   * failure's text and its reload button.
+   */
+  failContent(error: unknown): void
+  /**
    * The history the router keeps its entries in; it comes with the router's own module,
    * which the interface loads, not the platform.
    */
@@ -259,6 +272,7 @@ export interface Platform {
   offlineFiles?: OfflineFiles
   appearance: Appearance
   http: HttpClient
+  chineseScript: ChineseScript
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
   openExternal(url: string, target: string, options: string): void
   share(message: ShareMessage): Promise<ShareOutcome>

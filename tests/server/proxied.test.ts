@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, type OutgoingHttpHeaders, request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -167,7 +168,10 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       // nginx reaches the instances from the loopback's first address, and only it may name a client
       TRUST_PROXY: '127.0.0.1',
       NOTE_RATE_LIMIT: String(LIMIT),
+      VIEW_RATE_LIMIT: '30',
+      UPDATE_CHECK_RATE_LIMIT: '20',
       METRICS_PORT: '0',
+      MAX_EVENT_LOOP_DELAY: '1000',
       DIST_DIR: distDir,
       RELEASES_DIR: releasesDir,
       AUDIO_DIR: audioDir,
@@ -215,6 +219,38 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     expect((await get('/releases/mushaf_2.sqlite')).headers['access-control-allow-origin']).toBe('*')
     // the figures are on a port of their own, never on the readers'
     expect((await get('/metrics')).body).not.toMatch(/http_requests_total/)
+  })
+
+  it('caps the requests one address holds open at once, whoever else is served', async () => {
+    // notes whose bodies never come: each holds its connection until the client gives up
+    const open = (from: string) =>
+      new Promise<{ socket: Socket; answer: Promise<string> }>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: nginx.port, localAddress: from })
+        let text = ''
+        const answer = new Promise<string>((done) => {
+          socket.on('data', (chunk) => (text += chunk))
+          socket.on('close', () => done(text))
+          socket.on('error', () => done(text))
+        })
+        socket.once('connect', () => {
+          socket.write(
+            'POST /api/note HTTP/1.1\r\nHost: tafsir\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n',
+          )
+          resolve({ socket, answer })
+        })
+      })
+    const held = await Promise.all(Array.from({ length: 256 }, () => open('127.0.5.1')))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const past = await open('127.0.5.1')
+    const other = await send(nginx.port, '127.0.5.2', {
+      method: 'POST',
+      path: '/api/note',
+      body: noteBody('another reader'),
+    })
+    past.socket.end()
+    expect((await past.answer).split('\r\n')[0]).toBe('HTTP/1.1 429 Too Many Requests')
+    expect(other.status).toBe(201)
+    for (const { socket } of held) socket.destroy()
   })
 
   it('keeps every acknowledged note once through a kill -9 of an instance and a crash of the database, as /metrics counts them', async () => {
@@ -331,6 +367,19 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     expect(count(direct, 201)).toBe(LIMIT)
   }, 60_000)
 
+  it.each([
+    ['screen views', 'POST', '/collect', 30, 204],
+    ['update checks', 'GET', '/api/offline/check-database-updates?version=1', 20, 200],
+  ])('counts the %s of one address in total too', async (_what, method, path, limit, status) => {
+    const from = method === 'POST' ? '127.0.2.7' : '127.0.2.8'
+    const statuses: number[] = []
+    for (let i = 0; i < limit + 5; i++)
+      statuses.push(
+        (await send(nginx.port, from, { method, path, body: method === 'POST' ? '{}' : undefined })).status,
+      )
+    expect([count(statuses, status), count(statuses, 429)]).toEqual([limit, 5])
+  })
+
   it('counts alone while Redis is away, serving and saying why, and shares the counts again once it is back', async () => {
     const AWAY = 'rate limits are counted by this instance alone: Redis'
     const BACK = 'rate limits are shared again through Redis'
@@ -355,5 +404,21 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     for (const instance of instances) expect(instance.output().split(BACK).length - 1).toBe(1)
     const shared = await notes(nginx.port, '127.0.2.5', LIMIT + 10)
     expect(count(shared, 201)).toBe(LIMIT)
+  }, 60_000)
+
+  it('holds no request long on a Redis that hangs', async () => {
+    redis.hang()
+    try {
+      const started = performance.now()
+      const statuses = await notes(nginx.port, '127.0.2.6', 40)
+      const took = performance.now() - started
+      expect(count(statuses, 201) + count(statuses, 429)).toBe(statuses.length)
+      // a command waits at most its half-second time-out, then the instance counts alone for a second
+      expect(took).toBeLessThan(8_000)
+      const answer = JSON.parse((await send(ports[0], '127.0.4.4', { path: '/readyz' })).body)
+      expect(answer.rateLimits).toMatch(/does not answer \(Command timed out\)/)
+    } finally {
+      redis.hang(true)
+    }
   }, 60_000)
 })
