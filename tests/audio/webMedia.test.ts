@@ -84,9 +84,10 @@ describe('the media session of the web platform', () => {
     playback.play()
     playback.pause!()
     await flush()
-    expect([elements[0].play.mock.calls.length, session.playbackState]).toEqual([0, 'paused'])
+    const plays = () => vi.mocked(elements[0].play).mock.calls.length
+    expect([plays(), session.playbackState]).toEqual([0, 'paused'])
     playback.resume!()
-    expect([elements[0].play.mock.calls.length, session.playbackState]).toEqual([1, 'playing'])
+    expect([plays(), session.playbackState]).toEqual([1, 'playing'])
   })
 
   it('fades the volume over the last seconds of the aya', async () => {
