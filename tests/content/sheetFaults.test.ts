@@ -181,6 +181,7 @@ describe('what a workbook shows that its values do not say', () => {
         ['G9', { formula: 'CONCAT("a","b")' } as ExcelJS.CellFormulaValue],
         ['D10', new Date(Date.UTC(2024, 2, 1)), { numFmt: 'yyyy-mm-dd' }],
         ['A12', '２'],
+        ['E13', 7, { numFmt: '0;0;0;0;0' }],
       ],
       'D11:E11',
     )
@@ -220,6 +221,7 @@ describe('what a workbook shows that its values do not say', () => {
       `${at(10, 'D')} (主题 Subject): holds a date, which the spreadsheet made of what was typed: format the cell as Text and type it again`,
       `${at(11, 'E')} (译文 Translation): is empty: it lies in the merged area that starts at D11, whose text only that cell holds; unmerge the cells and fill this one`,
       `${at(12, 'A')} (章 Sura): "２" is written in full-width digits: write it as 2`,
+      `${at(13, 'E')} (译文 Translation): holds a number in a format the tool cannot read (0;0;0;0;0): format the cell as Text and type the text it should show`,
     ])
   })
 
