@@ -4,12 +4,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ExcelJS from 'exceljs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+
 import { appModules } from '../../tools/content/appModules.mjs'
 import { checkContent, formatProblem } from '../../tools/content/checkContent.mjs'
 import { readSheets } from '../../tools/content/readSheets.mjs'
 import { writeSheets } from '../../tools/content/writeSheets.mjs'
 import { buildRelease } from '../../tools/content-release.mjs'
+
+// every sheet here holds the whole book, written and read as a workbook: slow on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 type Content = import('../../tools/content/content.mjs').Content
 type Tables = import('../../tools/content/readSheets.mjs').Tables
