@@ -595,8 +595,10 @@ describe('what else the releases folder holds', () => {
     })
     child.kill('SIGKILL')
     await new Promise((done) => child.on('close', done))
+    // and one of a run from before files named their machine
+    writeFileSync(join(releases, `.mushaf_2.sqlite.${child.pid}-89abcdef.partial`), 'half')
     const left = readdirSync(releases)
-    expect(left.length).toBeGreaterThan(0)
+    expect(left.length).toBeGreaterThan(1)
     // a run still going on this machine, and one on another machine sharing the folder
     const running = `.mushaf_2.sqlite.${HOST}.${process.ppid}-0123abcd.partial`
     const elsewhere = '.mushaf_2.sqlite.other-host.4242-0123abcd.partial'
