@@ -4,9 +4,11 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { handOverBench } from './handOverBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
+import { recitationBench } from './recitationBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
@@ -58,7 +60,9 @@ const sections = [
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
   () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ distDir, root, alias, native }),
+  () => handOverBench({ browser, distDir }),
   () => tapBench({ browser, distDir }),
+  () => recitationBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
   () =>
