@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, PHONE, tapInView } from './browser'
+import { baseUrl, DESKTOP, launch, PHONE, tapInView, type Viewport } from './browser'
 
 async function opened(context: BrowserContext) {
   const page = await context.newPage()
@@ -140,6 +140,129 @@ describe('the reading place', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/18')
     await expect.poll(() => page.locator('.sura-page .range-card').count()).toBeGreaterThanOrEqual(cards)
     await expect.poll(async () => Math.abs((await scrollOf(page)) - scrolled)).toBeLessThan(2)
+    await context.close()
+  })
+
+  it.each([
+    ['a phone', PHONE, 1, { sura: 36, aya: 20 }],
+    ['a desktop', DESKTOP, 1, { sura: 55, aya: 13 }],
+    ['a phone at the largest text', PHONE, 4, { sura: 36, aya: 20 }],
+    ['a desktop at the largest text', DESKTOP, 4, { sura: 55, aya: 13 }],
+  ])(
+    'on %s, resuming and leaving at once ten times keeps the same aya',
+    async (_where, viewport: Viewport, size, place) => {
+      const context = await (await launch()).newContext({ viewport, baseURL: baseUrl() })
+      await context.addInitScript(
+        ({ place, size }) => {
+          if (localStorage.getItem('readingPlace')) return
+          localStorage.setItem('readingPlace', JSON.stringify({ version: 1, value: place }))
+          const look = { arabicSize: size, chineseSize: size, look: 'light' }
+          localStorage.setItem('reading_look', JSON.stringify({ version: 1, value: look }))
+        },
+        { place, size },
+      )
+      const page = await context.newPage()
+      const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('readingPlace')!).value)
+      for (let start = 0; start < 10; start++) {
+        await page.goto('/')
+        await expect.poll(() => notice(page).textContent()).toContain(`第 ${place.aya} 节`)
+        await tapInView(page, page.locator('.resume-notice .resume-button'))
+        await expect.poll(async () => Math.abs((await ayaFromTop(page, place.aya)) ?? 999)).toBeLessThan(16)
+        // the page settles and stands still, then the reader leaves (the app is closed)
+        await page.waitForTimeout(1500)
+        await page.goto('about:blank')
+        await page.goBack()
+        await page.locator('.range-card').first().waitFor()
+        expect(await kept()).toEqual(place)
+        await page.goto('about:blank')
+      }
+      await context.close()
+    },
+    120_000,
+  )
+
+  /** Opens the search bar, looks for a word and taps the first result's subject. */
+  async function leaveBySearch(page: Page) {
+    await tapInView(page, page.locator('.search-button'))
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.search-field')))
+      .toBe(true)
+    await page.keyboard.type('易卜拉欣')
+    await page.keyboard.press('Enter')
+    const subject = page.locator('.search-results .result .subject-button').first()
+    await subject.waitFor()
+    await tapInView(page, subject)
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/range\/\d+$/)
+  }
+  /** Leaves by the drawer for another sura. */
+  async function leaveByDrawer(page: Page) {
+    await chooseSura(page, 3)
+  }
+
+  it.each([
+    ['a drawer entry', leaveByDrawer],
+    ['a search result', leaveBySearch],
+  ])(
+    'a sura page left through %s comes back by Back where it was, and keeps its place',
+    async (_how, leave) => {
+      const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+      const page = await opened(context)
+      await chooseSura(page, 2)
+      await readDownTo(page, 61)
+      await page.waitForTimeout(400)
+      const scrolled = await scrollOf(page)
+      const place = await page.evaluate(() => JSON.parse(localStorage.getItem('readingPlace')!).value)
+      expect(place.sura).toBe(2)
+      expect(place.aya).toBeGreaterThan(55)
+      await leave(page)
+      await page.goBack()
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/2')
+      await expect.poll(async () => Math.abs((await scrollOf(page)) - scrolled)).toBeLessThan(2)
+      // standing there and leaving keep the place as it was, until the reader scrolls
+      const before = await page.evaluate(() => localStorage.getItem('readingPlace'))
+      await page.waitForTimeout(1000)
+      await page.goto('about:blank')
+      await page.goBack()
+      await page.locator('.range-card').first().waitFor()
+      expect(await page.evaluate(() => localStorage.getItem('readingPlace'))).toBe(before)
+      await expect.poll(async () => Math.abs((await scrollOf(page)) - scrolled)).toBeLessThan(2)
+      await page.mouse.wheel(0, 40)
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingPlace')!).value))
+        .toEqual({ sura: 2, aya: expect.toSatisfy((aya: number) => Math.abs(aya - place.aya) <= 3) })
+      await context.close()
+    },
+  )
+
+  it('a reload returns a sura page to where it was, and Back after a reload too', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const page = await opened(context)
+    await chooseSura(page, 18)
+    await readDownTo(page, 45)
+    await page.waitForTimeout(400)
+    const scrolled = await scrollOf(page)
+    await page.reload()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/18')
+    await expect.poll(async () => Math.abs((await scrollOf(page)) - scrolled)).toBeLessThan(2)
+    expect(Math.abs((await ayaFromTop(page, 45))!)).toBeLessThan(60)
+
+    // on to a passage, a reload there, and Back returns to the sura page as it was
+    await readDownTo(page, 60)
+    const cards = await page.locator('.sura-page .range-card').count()
+    const subject = page
+      .locator('.sura-page .range-card')
+      .nth(cards - 1)
+      .locator('.subject-button')
+    await subject.click({ trial: true })
+    const left = await scrollOf(page)
+    await tapInView(page, subject)
+    await page.locator('.single-range-page .range-card').waitFor()
+    await page.reload()
+    await page.locator('.single-range-page .range-card').waitFor()
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/18')
+    await expect.poll(() => page.locator('.sura-page .range-card').count()).toBeGreaterThanOrEqual(cards)
+    await expect.poll(async () => Math.abs((await scrollOf(page)) - left)).toBeLessThan(2)
     await context.close()
   })
 })

@@ -1,10 +1,18 @@
-// Writes the verses of the browser-mode sample (sura 1, and sura 2 ayas 1 to 20) from
-// quran-json, so that no Arabic text or translation is ever typed by hand.
+/**
+ * Writes the verses of the browser-mode sample (sura 1, and sura 2 ayas 1 to 20) from
+ * quran-json to src/data/sampleVerses.json, so that no Arabic text or translation is ever
+ * typed by hand. The unit suite checks that the file is what this writes.
+ *
+ *   npm run sample:verses
+ */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { isMainModule } from './mainModule.mjs'
 
 const require = createRequire(import.meta.url)
 /** @typedef {{ id: number, text: string, translation: string }} Verse */
+
+export const SAMPLE_VERSES = new URL('../src/data/sampleVerses.json', import.meta.url)
 
 /** @returns {{ verses: Verse[] }} */
 const chapter = (/** @type {number} */ n) =>
@@ -15,7 +23,11 @@ const pick = (/** @type {number} */ n, /** @type {number} */ last) =>
     .verses.filter((v) => v.id <= last)
     .map((v) => ({ sura: n, index: v.id, text: v.text, translation: v.translation }))
 
-const verses = [...pick(1, 7), ...pick(2, 20)]
-const out = new URL('../src/data/sampleVerses.json', import.meta.url)
-writeFileSync(out, JSON.stringify(verses, null, 1) + '\n')
-console.log(`sample verses: ${verses.length}`)
+/** The file's text, as the formatter leaves it. */
+export const sampleVerses = () => JSON.stringify([...pick(1, 7), ...pick(2, 20)], null, 2) + '\n'
+
+if (isMainModule(import.meta.url)) {
+  const text = sampleVerses()
+  writeFileSync(SAMPLE_VERSES, text)
+  console.log(`sample verses: ${JSON.parse(text).length}`)
+}

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { chineseNumeral } from './chineseNumeral'
 
-/** The texts the screens show, apart from the juz names, in the table's order. */
+/** The texts the core screens show, by key; the juz names, made from their numbers, follow below. */
 const texts = {
   Quran_tafsir: 'Veloran',
   Sura: '章',

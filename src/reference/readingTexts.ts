@@ -1,6 +1,6 @@
 import { SuraTitles_zh } from './QuranData'
 
-/** The texts of the reading place and of the bookmarks, apart from the table of the core screens. */
+/** The texts of the reading place and of the bookmarks, kept apart from `locale`, which holds the core screens' texts. */
 export const readingTexts = {
   bookmarks: '书签',
   /** The name of a card's bookmark button, which tells whether it is set by being pressed or not. */

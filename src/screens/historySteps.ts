@@ -53,3 +53,8 @@ export function passHistoryStepOn(router: Router): boolean {
   router.go(step === 'forward' || atFirstEntry ? 1 : -1)
   return true
 }
+
+/** Whether the navigation to this address is a step of the browser's history now under way. */
+export function isHistoryStep(router: Router, to: RouteLocationNormalized): boolean {
+  return byRouter.get(router)?.pending?.location === to.fullPath
+}

@@ -8,8 +8,23 @@ export interface ShownPassage {
 
 /** Room left above an aya brought to the top, so its first line is not under the toolbar's edge. */
 const ABOVE_AYA_PX = 8
+/** What the window's whole-pixel scroll and the text's fractional lines may leave between them. */
+const SUBPIXEL_PX = 1
 /** How long a page brought to a place keeps it there while its cards settle (fonts, sanitised texts). */
 const SETTLE_FRAMES = 60
+
+/** The class a dialog's scroll lock gives the document while it holds the page still. */
+const SCROLL_LOCKED = 'v-overlay-scroll-blocked'
+
+/** Whether an open dialog holds the page still (the window then stands at its top). */
+export const scrollLocked = () => document.documentElement.classList.contains(SCROLL_LOCKED)
+
+/** How far the page is scrolled, also while a dialog's lock has moved the window to the top. */
+export function pageScrollY(): number {
+  if (!scrollLocked()) return window.scrollY
+  const locked = parseFloat(document.documentElement.style.getPropertyValue('--v-body-scroll-y'))
+  return Number.isFinite(locked) ? -locked : window.scrollY
+}
 
 /** The top of what the reader sees of the page: the bottom of the toolbar. */
 function visibleTop(): number {
@@ -18,20 +33,29 @@ function visibleTop(): number {
 
 /**
  * The aya nearest the top of the screen: in the first card that reaches below the toolbar,
- * the last aya that starts at or above that edge, or the card's first aya when all of them
- * start below it (its subject is at the top). Reading a long explanation, the reader stays
- * at the card's last aya.
+ * the last aya that starts at or above the line an aya brought to the top stands on, or the
+ * card's first aya when all of them start below it (its subject is at the top). Reading a
+ * long explanation, the reader stays at the card's last aya. Several ayas may start on the
+ * top line; the one the page was opened at (`opened`) stays the place then.
  */
-export function ayaAtTop(page: HTMLElement, passages: readonly ShownPassage[]): ReadingPlace | undefined {
+export function ayaAtTop(
+  page: HTMLElement,
+  passages: readonly ShownPassage[],
+  opened?: ReadingPlace,
+): ReadingPlace | undefined {
   const top = visibleTop()
   const cards = page.querySelectorAll('.range-card')
   for (let i = 0; i < passages.length && i < cards.length; i++) {
     if (cards[i].getBoundingClientRect().bottom <= top) continue
-    const ayas = cards[i].querySelectorAll('.ayas .aya')
+    const ayas = [...cards[i].querySelectorAll('.ayas .aya')]
     const lines = passages[i].ayas
+    const tops = ayas.slice(0, lines.length).map((aya) => aya.getBoundingClientRect().top)
     let at = 0
-    for (let j = 0; j < ayas.length && j < lines.length; j++)
-      if (ayas[j].getBoundingClientRect().top <= top + ABOVE_AYA_PX) at = j
+    tops.forEach((ayaTop, j) => {
+      if (ayaTop <= top + ABOVE_AYA_PX + SUBPIXEL_PX) at = j
+    })
+    const kept = opened?.sura === passages[i].sura ? lines.findIndex((line) => line.index === opened.aya) : -1
+    if (kept >= 0 && Math.abs(tops[kept] - tops[at]) <= SUBPIXEL_PX) at = kept
     const aya = lines[at]?.index
     return aya === undefined ? undefined : { sura: passages[i].sura, aya }
   }
@@ -62,17 +86,17 @@ export function scrollBringingToTop(
  * Holds the window at a position worked out anew each frame, until the page has settled
  * or the reader scrolls away from it.
  */
-export function holdScroll(target: () => number | undefined, done: () => void) {
+export function holdScroll(target: () => number | undefined, done: (moved: boolean) => void) {
   let frames = 0
   let last: number | undefined
   const step = () => {
-    if (last !== undefined && Math.abs(window.scrollY - last) > 1) return done()
+    if (last !== undefined && Math.abs(window.scrollY - last) > 1) return done(true)
     const y = target()
-    if (y === undefined) return done()
+    if (y === undefined) return done(false)
     window.scrollTo(0, y)
     last = window.scrollY
     if (++frames < SETTLE_FRAMES) requestAnimationFrame(step)
-    else done()
+    else done(false)
   }
   requestAnimationFrame(step)
 }

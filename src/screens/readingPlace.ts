@@ -1,26 +1,21 @@
 import { nextTick, onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { onBeforeRouteLeave, useRouter, type Router } from 'vue-router'
+import { onBeforeRouteLeave, useRouter } from 'vue-router'
 import { platform } from '@/platform'
 import { readingPlace, type ReadingPlace } from '@/stores/readingPlace'
-import { historyStepTo } from './historySteps'
-import { ayaAtTop, holdScroll, scrollBringingToTop, type ShownPassage } from './placeOnScreen'
+import { entryKey, keepView, keptView } from './entryView'
+import { historyStepTo, isHistoryStep } from './historySteps'
+import {
+  ayaAtTop,
+  holdScroll,
+  pageScrollY,
+  scrollLocked,
+  scrollBringingToTop,
+  type ShownPassage,
+} from './placeOnScreen'
 import { throttled } from './throttled'
 
 /** At most this often the place is written while the reader scrolls. */
 export const SAVE_PERIOD_MS = 300
-
-/** What a history entry of a sura page showed when it was left: a step back returns to it. */
-interface EntryView {
-  shown: number
-  scrollY: number
-}
-const entryViews = new Map<string, EntryView>()
-
-/** A history entry, by its position in the tab's history and its address. */
-function entryKey(router: Router): string {
-  const position = (router.options.history.state as { position?: unknown } | undefined)?.position
-  return `${String(position)} ${router.currentRoute.value.fullPath}`
-}
 
 /**
  * The pages built in this run. The page the start shows by itself keeps no place until the
@@ -51,25 +46,35 @@ export interface ReadingPlaceOptions {
 export function useReadingPlace(options: ReadingPlaceOptions) {
   const router = useRouter()
   const entry = entryKey(router)
-  const returning = historyStepTo(router) ? entryViews.get(entry) : undefined
   const isStart = run.pages++ === 0
+  // a step back or forward, and the first page after a reload, stand where they were left
+  const returning = historyStepTo(router) || isStart ? keptView(entry) : undefined
   if (isStart) run.startPlace = readingPlace.read()
-  run.onStartPage = isStart && options.sura === 1
-  // the reader's own pages keep their place even unscrolled; the start's only once scrolled
-  let touched = !isStart
+  run.onStartPage = isStart && options.sura === 1 && !returning
+  /**
+   * Whether the reader has moved on this page. A fresh page of the reader's own choosing
+   * is read from its top at once; the start's own page, a page brought back to where it
+   * was and one opened at a kept place already stand at that place, and keep none of their
+   * own until the reader scrolls.
+   */
+  let touched = !isStart && !returning
   /** Nothing is kept until the page stands where it opens. */
   let ready = false
+  /** The place this page was opened at: a line that starts with several ayas keeps that one. */
+  let openedAt: ReadingPlace | undefined
 
-  function save() {
-    if (!ready || !touched) return
+  function save(inState = true) {
+    if (!ready) return
+    keepView(entry, { shown: options.shown?.value ?? 1, scrollY: pageScrollY() }, inState)
+    if (!touched) return
     const page = options.page.value
-    const place = page && ayaAtTop(page, options.passages())
+    const place = page && ayaAtTop(page, options.passages(), openedAt)
     if (place) readingPlace.write(place)
-    if (options.shown) entryViews.set(entry, { shown: options.shown.value, scrollY: window.scrollY })
   }
   const throttle = throttled(save, SAVE_PERIOD_MS)
   const onScroll = () => {
-    if (!ready) return
+    // a dialog's scroll lock moves the window, not the reader
+    if (!ready || scrollLocked()) return
     touched = true
     if (isStart) run.onStartPage = false
     throttle.call()
@@ -78,11 +83,11 @@ export function useReadingPlace(options: ReadingPlaceOptions) {
   let stopPause = () => {}
   onMounted(() => {
     window.addEventListener('scroll', onScroll, { passive: true })
-    stopPause = platform().events.on('pause', save)
+    stopPause = platform().events.on('pause', () => save())
   })
-  onBeforeRouteLeave(() => {
+  onBeforeRouteLeave((to) => {
     throttle.cancel()
-    save()
+    save(!isHistoryStep(router, to))
   })
   onBeforeUnmount(() => {
     run.onStartPage = false
@@ -91,28 +96,29 @@ export function useReadingPlace(options: ReadingPlaceOptions) {
     stopPause()
   })
 
+  /** The hold on the place has ended; a reader who scrolled it away has moved. */
+  function settled(moved: boolean) {
+    ready = true
+    if (moved) {
+      touched = true
+      save()
+    }
+  }
+
   /**
-   * Called once the page's records are in: a page reached by a step back shows its cards
-   * and scroll position again, one opened at an aya brings it to the top.
+   * Called once the page's records are in: a page reached by a step back or a reload shows
+   * its cards and scroll position again, one opened at an aya brings it to the top.
    */
   async function open(aya?: number) {
     const page = options.page.value
-    if (returning && options.shown) {
-      options.shown.value = Math.max(options.shown.value, returning.shown)
+    if (returning) {
+      if (options.shown) options.shown.value = Math.max(options.shown.value, returning.shown)
       await nextTick()
-      holdScroll(
-        () => returning.scrollY,
-        () => (ready = true),
-      )
+      holdScroll(() => returning.scrollY, settled)
     } else if (aya !== undefined && page) {
+      openedAt = options.sura === undefined ? undefined : { sura: options.sura, aya }
       await nextTick()
-      holdScroll(
-        () => scrollBringingToTop(page, options.passages(), aya),
-        () => {
-          ready = true
-          save()
-        },
-      )
+      holdScroll(() => scrollBringingToTop(page, options.passages(), aya), settled)
     } else ready = true
   }
 

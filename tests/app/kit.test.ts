@@ -20,7 +20,7 @@ import * as kitDate from 'vuetify/lib/composables/date/date.js'
 import * as groupKeys from '@/app/kitGroupKeys'
 import * as withoutDates from '@/app/kitWithoutDates'
 import { installVuetify } from '@/app/vuetify'
-import { purgeKitUtilities } from '../../tools/purgeKitUtilities.mjs'
+import { purgeKitUtilities } from '../../tools/kit/purgeUtilities.mjs'
 import { settle } from '../settle'
 
 let unmount: (() => void) | undefined

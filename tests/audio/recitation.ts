@@ -28,7 +28,11 @@ export function rangeRecord(range_id: number, sura: number, from: number, to = f
   })
 }
 
-/** What the card shows for a record: its row of the state table. */
+/**
+ * What the card shows for a record, from its two playback flags and its marked aya:
+ * "idle", "loading without playing", "fetching N" (aya N marked while its file comes) or
+ * "on N" (aya N marked and sounding).
+ */
 export function cardState(record: RangeRecord): string {
   if (!record.playingAudio) return record.loadingAudio ? 'loading without playing' : 'idle'
   return `${record.loadingAudio ? 'fetching' : 'on'} ${record.currentActiveAya}`

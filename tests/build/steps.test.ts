@@ -30,7 +30,12 @@ describe('the build steps, run from a folder whose name holds a space and Chines
 
   it.each([
     ['precompress.mjs', undefined, /precompressed 1 files/, 'dist/app.js.br'],
-    ['build-icon-font.mjs', undefined, /material-icons\.woff2: \d+ icons/, 'src/assets/material-icons.woff2'],
+    [
+      'kit/build-icon-font.mjs',
+      undefined,
+      /material-icons\.woff2: \d+ icons/,
+      'src/assets/material-icons.woff2',
+    ],
     // without Chromium it says so and leaves the page: it ran
     [
       'prerender-first-screen.mjs',

@@ -277,6 +277,11 @@ describe('a workbook with faults', () => {
       ['ranges, row 5, column B (起始节 First aya): aya 21 of sura 2 is in no range'],
     ],
     [
+      'an overlap of one aya between two ranges',
+      [['ranges', 5, 'B', 20]],
+      ['ranges, row 5, column B (起始节 First aya): aya 20 of sura 2 is also in the range in row 4'],
+    ],
+    [
       'a sura that stops short of its last aya',
       [['ranges', 17, 'C', 285]],
       ['ranges, row 17, column C (结束节 Last aya): sura 2 has 286 ayas: aya 286 is in no range'],
@@ -328,7 +333,18 @@ describe('a workbook with faults', () => {
       ],
       [
         'ranges, row 3, column D (主题 Subject): must be one line',
-        'ranges, row 4, column D (主题 Subject): is plain text: <b> would show as written',
+        'ranges, row 4, column D (主题 Subject): is plain text: <b> would show as written; delete the tag',
+      ],
+    ],
+    [
+      'a direction override and an isolate in plain text',
+      [
+        ['ranges', 3, 'D', '主题\u202e字文序倒'],
+        ['introductions', 2, 'B', '\u2067开端章\u2069'],
+      ],
+      [
+        'ranges, row 3, column D (主题 Subject): holds a direction control (U+202E, right-to-left override) at character 3, which changes the order the text shows in: delete it',
+        'introductions, row 2, column B (标题 Title): holds a direction control (U+2067, right-to-left isolate) at character 1, which changes the order the text shows in: delete it',
       ],
     ],
     [
@@ -499,21 +515,6 @@ describe('two releases run at once on one folder', () => {
       .pluck()
       .get()
 
-  it.each([
-    [['--verison', '3'], "Unknown option '--verison'"],
-    [['--version'], "Option '--version <value>' argument missing"],
-    [[], 'give the workbook or folder to release'],
-  ])('answers a mistaken command line %j with what is wrong and the usage, no stack', async (args, said) => {
-    const child = spawn(process.execPath, [tool, ...args])
-    let output = ''
-    child.stderr.on('data', (chunk) => (output += chunk))
-    const code = await new Promise((done) => child.on('close', done))
-    expect(code).toBe(2)
-    expect(output).toBe(
-      `${said}\nusage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]\n`,
-    )
-  })
-
   it('take one version each, each name holding its own complete file', async () => {
     const releases = fresh('race')
     const results = await Promise.all([run(releases), run(releases)])
@@ -607,4 +608,33 @@ describe('what else the releases folder holds', () => {
     )
     expect(readdirSync(releases).sort()).toEqual([elsewhere, running, 'mushaf_2.sqlite'].sort())
   }, 60_000)
+})
+
+describe('the publishing commands', () => {
+  const RELEASE_USAGE =
+    'npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]'
+  it.each([
+    ['content-release', ['--verison', '3'], "Unknown option '--verison'", RELEASE_USAGE],
+    ['content-release', ['--version'], "Option '--version <value>' argument missing", RELEASE_USAGE],
+    ['content-release', [], 'an argument is missing', RELEASE_USAGE],
+    [
+      'content-template',
+      ['--froce'],
+      "Unknown option '--froce'",
+      'npm run content:template -- [target] [--force] [--from FILE]',
+    ],
+    [
+      'content-package',
+      ['2', '3'],
+      'there are 2 arguments, more than the 1 it takes',
+      'npm run content:package -- <release file | version N> [--releases DIR]',
+    ],
+  ])('answer %s with %j by what is wrong and the usage, never a stack', async (name, args, said, usage) => {
+    const tool = fileURLToPath(new URL(`../../tools/${name}.mjs`, import.meta.url))
+    const child = spawn(process.execPath, [tool, ...args])
+    let output = ''
+    child.stderr.on('data', (chunk) => (output += chunk))
+    const code = await new Promise((done) => child.on('close', done))
+    expect([code, output]).toEqual([2, `${said}\nusage: ${usage}\n`])
+  })
 })

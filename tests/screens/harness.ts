@@ -8,6 +8,7 @@ import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
 import AppShell from '@/screens/AppShell.vue'
 import { afterFirstContent } from '@/screens/firstContent'
+import { loadSanitizer } from '@/screens/markup'
 import { installRootState } from '@/screens/rootState'
 import { createMemoryPlatform } from '../memoryPlatform'
 import { asSqlDatabase, sampleDatabase } from '../fixtures/contentDb'
@@ -37,17 +38,31 @@ export async function mountWithRoot<P extends Record<string, unknown>>(
   return { ...env, wrapper }
 }
 
+/**
+ * The modules the shell loads on first use: the reading pages, what it draws after the
+ * first card, the results dialog, the kit's parts drawn on demand, the sanitiser and the
+ * database engine. Loaded with the test file, outside any test's time: a file's first test
+ * would otherwise wait for their first load (half of its time on an idle machine, and many
+ * times more on a loaded one) on top of its own work.
+ */
+await Promise.all([
+  import('@/screens/SuraPage.vue'),
+  import('@/screens/SingleRangePage.vue'),
+  import('@/screens/DrawerEntries.vue'),
+  import('@/screens/ShellMenu.vue'),
+  import('@/screens/LoadingDialog.vue'),
+  import('@/screens/ReadingNotices.vue'),
+  import('@/search/SearchResults.vue'),
+  import('@/audio/playback'),
+  import('@/app/kitOnDemand'),
+  import('vuetify/components/VProgressCircular'),
+  loadSanitizer(),
+  // the engine, whose WebAssembly the first fixture database compiles
+  sampleDatabase(),
+])
+
 /** The whole shell at the first address, with its start-up forward done. */
 export async function startShell(...changes: string[]) {
-  // the reading pages and what the shell draws after the first card load on first use;
-  // loaded here, they are ready when a test navigates or opens them
-  await Promise.all([
-    import('@/screens/SuraPage.vue'),
-    import('@/screens/SingleRangePage.vue'),
-    import('@/screens/DrawerEntries.vue'),
-    import('@/screens/ShellMenu.vue'),
-    import('@/screens/LoadingDialog.vue'),
-  ])
   const env = await screensOn(...changes)
   const wrapper = mount(AppShell, { global: { plugins: env.plugins }, attachTo: document.body })
   await env.router.push('/')

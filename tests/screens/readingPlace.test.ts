@@ -3,6 +3,7 @@ import { settle, startShell } from './harness'
 
 let shell: Awaited<ReturnType<typeof startShell>> | undefined
 afterEach(() => {
+  vi.useRealTimers()
   shell?.wrapper.unmount()
   shell = undefined
   vi.restoreAllMocks()
@@ -56,6 +57,8 @@ it(
     memory.platform.events.emit('pause')
     expect(placesWritten(setItem)).toEqual([{ sura: 2, aya: 1 }])
 
+    // from here the page's clock is the test's: the writes are timed by it alone
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     // aya 3 reaches the toolbar, and twenty scroll events make one write
     scrolled.y = 2 * AYA_PX
     for (let i = 0; i < 20; i++) window.dispatchEvent(new Event('scroll'))
@@ -63,10 +66,21 @@ it(
       { sura: 2, aya: 1 },
       { sura: 2, aya: 3 },
     ])
-    // within the moment that follows, more scrolling waits; hiding the app writes at once
+    // within the 300 ms that follow, more scrolling waits, and the place where it stopped is
+    // written once they are over
     scrolled.y = 3 * AYA_PX + 40
     window.dispatchEvent(new Event('scroll'))
+    scrolled.y = 4 * AYA_PX + 40
+    window.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(299)
     expect(placesWritten(setItem)).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(placesWritten(setItem).at(-1)).toEqual({ sura: 2, aya: 5 })
+    expect(placesWritten(setItem)).toHaveLength(3)
+    // hiding the app writes at once, whatever waits
+    scrolled.y = 3 * AYA_PX + 40
+    window.dispatchEvent(new Event('scroll'))
+    expect(placesWritten(setItem)).toHaveLength(3)
     memory.platform.events.emit('pause')
     expect(placesWritten(setItem).at(-1)).toEqual({ sura: 2, aya: 4 })
     expect(JSON.parse(memory.platform.storage.getItem('readingPlace')!)).toEqual({

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer } from '../../bench/serverProcess.mjs'
+import { inBatches, startServer } from '../../bench/serverProcess.mjs'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
 import { releaseDb } from './releaseDb'
 
@@ -67,6 +68,17 @@ beforeAll(async () => {
   symlinkSync('builds/content-5.sqlite', join(releasesDir, 'mushaf_5.sqlite'))
   releaseDb(join(root, 'content-9.sqlite'), 9)
   symlinkSync(join(root, 'content-9.sqlite'), join(releasesDir, 'mushaf_9.sqlite'))
+  // and into folders beside the served ones whose names start the same (a sound release too)
+  for (const [folder, file] of [
+    ['releases-old', 'mushaf_7.sqlite'],
+    ['audio-old', '003003.mp3'],
+    ['dist-old', 'assets/old-2b2b2b.js'],
+  ]) {
+    mkdirSync(dirname(join(root, folder, file)), { recursive: true })
+    if (folder === 'releases-old') releaseDb(join(root, folder, file), 7)
+    else writeFileSync(join(root, folder, file), 'an old release, withdrawn')
+    symlinkSync(join(root, folder, file), join(root, folder.replace('-old', ''), file))
+  }
   app = createAppServer({
     port: 0,
     host: '127.0.0.1',
@@ -125,6 +137,7 @@ describe('the built app', () => {
     '/assets/removed-9c8b7a.js.gz',
     '/assets/removed-9c8b7a.js',
     '/assets/linked-1a1a1a.js',
+    '/assets/old-2b2b2b.js',
   ])('serves no compressed file without its plain one, nor a link out: %s', async (path) => {
     for (const accept of ['', 'br, gzip']) {
       const answer = await get(path, accept ? { 'Accept-Encoding': accept } : {})
@@ -155,9 +168,16 @@ describe('links in the releases and recitation folders', () => {
     expect((await get('/releases/mushaf_5.sqlite')).body).toEqual(
       readFileSync(join(releasesDir, 'builds/content-5.sqlite')),
     )
-    for (const path of ['/releases/mushaf_8.sqlite', '/releases/mushaf_9.sqlite', '/audio/002002.mp3']) {
+    for (const path of [
+      '/releases/mushaf_8.sqlite',
+      '/releases/mushaf_9.sqlite',
+      '/releases/mushaf_7.sqlite',
+      '/audio/002002.mp3',
+      '/audio/003003.mp3',
+    ]) {
       const answer = await get(path)
       expect([answer.status, answer.body.toString()]).not.toContain('readers’ names and e-mail addresses')
+      expect(answer.body.toString()).not.toContain('withdrawn')
       expect(answer.status).toBe(404)
     }
   })
@@ -208,4 +228,31 @@ describe('folders named relative to where the server starts', () => {
       await server.stop()
     }
   })
+})
+
+describe('a recitation file whose link is swapped while it is asked for', () => {
+  it('is sent from the file that was checked, never from one outside the folder', async () => {
+    const inside = join(audioDir, '001008.mp3')
+    writeFileSync(inside, RELEASE)
+    // atomic renames, as fast as a shell makes them: a link inside the folder, then one outside
+    const swapper = spawn('bash', [
+      '-c',
+      `while :; do ln -sfn "$1" "$3/.in"; mv -T "$3/.in" "$3/001009.mp3"; ln -sfn "$2" "$3/.out"; mv -T "$3/.out" "$3/001009.mp3"; done`,
+      'swap',
+      inside,
+      join(root, 'secret.sqlite'),
+      audioDir,
+    ])
+    try {
+      const answers = await inBatches(Array.from({ length: 1500 }), 20, () => get('/audio/001009.mp3'))
+      const leaked = answers.filter(({ body }) => body.toString().includes('e-mail addresses'))
+      const served = answers.filter(({ status }) => status === 200)
+      expect([leaked.length, served.every(({ body }) => body.equals(RELEASE))]).toEqual([0, true])
+      // the swap was caught both ways: some asks found the file, some the link outside
+      expect(served.length).toBeGreaterThan(0)
+      expect(served.length).toBeLessThan(answers.length)
+    } finally {
+      swapper.kill('SIGKILL')
+    }
+  }, 60_000)
 })

@@ -74,6 +74,16 @@ describe('the bookmarks as stored', () => {
       [mark(18, 45, 49, '今世生活的比喻', 30), mark(2, 1, 5, '敬畏者的特征', 10)],
     ],
     [
+      'a passage of one aya',
+      JSON.stringify({ version: 1, value: [mark(108, 2, 2, '拜主与献牲', 7)] }),
+      [mark(108, 2, 2, '拜主与献牲', 7)],
+    ],
+    [
+      'a mark on the last aya of its passage as cut anew',
+      JSON.stringify({ version: 1, value: [mark(18, 49, 49, '新的分段', 7, 45)] }),
+      [mark(18, 49, 49, '新的分段', 7, 45)],
+    ],
+    [
       'a list with broken entries, which alone are dropped',
       JSON.stringify({
         version: 1,
@@ -115,6 +125,23 @@ describe('the bookmarks as stored', () => {
     expect(bookmarks.toggle(recut, 200)).toBe('removed')
     expect(bookmarks.list()).toEqual([])
     bookmarks.reload()
+    expect(bookmarks.list()).toEqual([])
+  })
+
+  it('marks a passage of one aya, which only the passages holding that aya count as marked', () => {
+    const kawthar = { sura: 108, firstAya: 2, lastAya: 2, subject: '拜主与献牲' }
+    expect(bookmarks.toggle(kawthar, 100)).toBe('added')
+    bookmarks.reload()
+    expect(bookmarks.list()).toEqual([mark(108, 2, 2, '拜主与献牲', 100)])
+    expect(
+      [
+        [1, 1],
+        [1, 2],
+        [2, 3],
+        [3, 3],
+      ].map(([firstAya, lastAya]) => bookmarks.isMarked({ ...kawthar, firstAya, lastAya })),
+    ).toEqual([false, true, true, false])
+    expect(bookmarks.toggle(kawthar, 200)).toBe('removed')
     expect(bookmarks.list()).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { dropFailure } from '../dropFailure'
+import { toSimplified } from '../simplified'
 import { EngineDatabase, loadEngine } from '../sqliteEngine'
 import { readWithProgress } from './download'
 import { fileHandle, readFile, writeComplete } from './opfs'
@@ -18,8 +19,10 @@ const databases = new Map<number, Promise<EngineDatabase>>()
  */
 const provisioned = new Map<string, Uint8Array>()
 
-// the engine compiles while the first file is still being read
-void loadEngine()
+// the engine compiles while the first file is still being read; without it nothing can run
+loadEngine().catch((error: unknown) =>
+  self.postMessage({ id: 0, fatal: `the engine did not load: ${String(error)}` } satisfies WorkerResponse),
+)
 
 async function fetchPackaged(
   url: string,
@@ -90,6 +93,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'copy':
       provision(request.path, await fetchPackaged(request.url, progressOf(id), request.bytes))
       return { id, rows: [] }
+    case 'simplify':
+      return { id, rows: [{ text: await toSimplified(request.text) }] }
   }
 }
 

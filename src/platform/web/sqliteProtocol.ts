@@ -13,9 +13,17 @@ export type WorkerRequest =
    * that path reads the bytes while the file is still being written.
    */
   | { op: 'copy'; id: number; path: string; url: string; bytes: number }
+  /**
+   * The text with its traditional characters written as simplified ones, answered as one
+   * row holding `text`: the converter's dictionaries are large, and its work is no less
+   * than a statement's.
+   */
+  | { op: 'simplify'; id: number; text: string }
 
 export type WorkerResponse =
-  | { id: number; rows: Row[]; error?: undefined; received?: undefined }
-  | { id: number; error: string; received?: undefined }
+  | { id: number; rows: Row[]; error?: undefined; received?: undefined; fatal?: undefined }
+  | { id: number; error: string; received?: undefined; fatal?: undefined }
   /** The share of a copy's file received so far, from 0 to 1; the copy is still under way. */
-  | { id: number; received: number }
+  | { id: number; received: number; fatal?: undefined }
+  /** The engine did not load: this worker can run nothing. */
+  | { id: 0; fatal: string }

@@ -87,7 +87,7 @@ export function purgeKitUtilities(content = UTILITY_SOURCES) {
       if (unkept.length)
         this.error(
           `the kit makes classes ${unkept.map((p) => `${p}-…`).join(', ')} from a prop, which ` +
-            `tools/purgeKitUtilities.mjs would drop: add them to PROP_FAMILIES or WORD_FAMILIES`,
+            `tools/kit/purgeUtilities.mjs would drop: add them to PROP_FAMILIES or WORD_FAMILIES`,
         )
       const [result] = await new PurgeCSS().purge({
         content,

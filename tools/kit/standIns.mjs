@@ -1,6 +1,8 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const inSrc = (/** @type {string} */ path) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
+const inSrc = (/** @type {string} */ path) => fileURLToPath(new URL(`../../src/${path}`, import.meta.url))
 const kit = (/** @type {string} */ path) =>
   new RegExp(`[\\\\/]vuetify[\\\\/]lib[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.js$`)
 const onDemand = inSrc('app/kitOnDemand.ts')
@@ -36,6 +38,36 @@ export const KIT_STAND_INS = [
   [kit('components/VBtn/VBtn'), '../VBtnToggle/VBtnToggle.js', groupKeys],
 ]
 
+/** What stops the build, and the unit suite, when entries are no longer asked for. */
+export const noLongerImported = (/** @type {typeof KIT_STAND_INS} */ unused) =>
+  `the kit no longer imports ${unused.map(([by, name]) => `${name} from ${by}`).join(', ')}`
+
+/** The specifiers a module of the kit imports, statically or on demand. */
+const importsOf = (/** @type {string} */ code) =>
+  new Set([...code.matchAll(/\b(?:from|import)\s*\(?\s*["']([^"']+)["']/g)].map((m) => m[1]))
+
+/**
+ * The entries that the installed kit no longer asks for, read from its files as they are:
+ * no module of the kit matches the importer, none that does imports the specifier, or the
+ * stand-in is gone. The build finds the same by resolving; this finds it without a build.
+ *
+ * @param {typeof KIT_STAND_INS} [standIns]
+ * @param {string} [lib] the kit's lib folder
+ */
+export function unaskedStandIns(
+  standIns = KIT_STAND_INS,
+  lib = fileURLToPath(new URL('../../node_modules/vuetify/lib', import.meta.url)),
+) {
+  const modules = readdirSync(lib, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => join(lib, file))
+  return standIns.filter(
+    ([by, name, standIn]) =>
+      !existsSync(standIn) ||
+      !modules.some((module) => by.test(module) && importsOf(readFileSync(module, 'utf8')).has(name)),
+  )
+}
+
 /**
  * Gives the kit's modules the stand-ins above in place of the modules they name. A build in
  * which one of them is no longer asked for fails: a kit update that moves one of these
@@ -59,8 +91,7 @@ export function kitStandIns(standIns = KIT_STAND_INS) {
     },
     buildEnd(error) {
       const unused = standIns.filter((entry) => !used.has(entry))
-      if (build && !error && unused.length)
-        this.error(`the kit no longer imports ${unused.map(([by, name]) => `${name} from ${by}`).join(', ')}`)
+      if (build && !error && unused.length) this.error(noLongerImported(unused))
     },
   }
 }

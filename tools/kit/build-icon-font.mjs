@@ -4,17 +4,17 @@
  * are those quoted or written between tags in the app's sources, and the names behind the
  * kit's own icon aliases (the drawer button, list groups, pagination).
  *
- *   node tools/build-icon-font.mjs    rebuild only when a source is newer than the font
+ *   node tools/kit/build-icon-font.mjs    rebuild only when a source is newer than the font
  */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
-import { isMainModule } from './mainModule.mjs'
+import { isMainModule } from '../mainModule.mjs'
 
 const require = createRequire(import.meta.url)
-const root = fileURLToPath(new URL('..', import.meta.url))
+const root = fileURLToPath(new URL('../..', import.meta.url))
 export const OUTPUT = join(root, 'src/assets/material-icons.woff2')
 
 const FONT = require.resolve('material-icons/iconfont/material-icons.woff2')
