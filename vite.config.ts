@@ -10,6 +10,7 @@ import { shipFirstAnswers } from './tools/firstAnswers.mjs'
 import { kitStandIns } from './tools/kit/standIns.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/kit/purgeUtilities.mjs'
+import { START_FAILURE } from './src/reference/startFailure'
 
 /** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
 function contentPolicyFile(): Plugin {
@@ -21,6 +22,27 @@ function contentPolicyFile(): Plugin {
     generateBundle() {
       const source = JSON.stringify(contentPolicy(env))
       this.emitFile({ type: 'asset', fileName: 'content-policy.json', source })
+    },
+  }
+}
+
+/**
+ * The start-failure texts in the page itself, for a start whose entry module never runs:
+ * the page shows them by itself after a while. A page without their places fails the build.
+ */
+function entryFailureTexts(): Plugin {
+  const places = {
+    '%START_FAILURE_MESSAGE%': START_FAILURE.message,
+    '%START_FAILURE_RELOAD%': START_FAILURE.reload,
+  }
+  return {
+    name: 'entry-failure-texts',
+    transformIndexHtml(html) {
+      for (const [place, text] of Object.entries(places)) {
+        if (!html.includes(place)) throw new Error(`index.html has no ${place} for the start-failure text`)
+        html = html.replaceAll(place, text)
+      }
+      return html
     },
   }
 }
@@ -41,6 +63,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyFile(),
+    entryFailureTexts(),
     shipFirstAnswers(packagedDatabase),
     kitStandIns(),
     vue({ features: { optionsAPI: false } }),

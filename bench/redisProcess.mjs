@@ -35,12 +35,15 @@ export async function startRedis() {
       if (!child || child.exitCode !== null || child.signalCode !== null) return done(undefined)
       child.once('exit', () => done(undefined))
       child.kill('SIGKILL')
+      child.kill('SIGCONT')
     })
   await start()
   return {
     url: `redis://127.0.0.1:${port}`,
     start,
     stop,
+    /** Stops it answering while its connections stay open, as a Redis that hangs; `true` resumes it. */
+    hang: (resume = false) => child?.kill(resume ? 'SIGCONT' : 'SIGSTOP'),
     output: () => output,
     close: async () => {
       await stop()

@@ -85,7 +85,7 @@ describe('recitation', () => {
     // the system's media controls name the sura and the aya
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
-      .toMatch(/^第一章 开端章 \(\d\)$/)
+      .toMatch(/^开端章 第 \d 节$/)
     await expect.poll(() => buttonIcon(page), { timeout: 30_000 }).toBe('play_arrow')
     expect(await marks(page)).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(await page.locator('mark').count()).toBe(0)

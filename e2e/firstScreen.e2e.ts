@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, PHONE, takeViolations, tapOn } from './browser'
+import { baseUrl, DESKTOP, launch, PHONE, takeViolations, tapOn } from './browser'
 
 /** What became of the painted first screen, in page time: when it came and when it went. */
 interface Seen {
@@ -227,4 +227,77 @@ describe('the first screen painted before the app draws it', () => {
     await expect.poll(() => progress.isHidden()).toBe(true)
     await context.close()
   })
+
+  it.each([
+    ['phone', PHONE],
+    ['desk', DESKTOP],
+  ])(
+    'on a slow first visit, keeps its progress line off every control (%s), which takes its taps',
+    async (_name, viewport) => {
+      const context = await (await launch()).newContext({ viewport, baseURL: baseUrl() })
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      // the database comes long after the live page, as over a slow network
+      await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const page = await context.newPage()
+      await page.goto('/')
+      const progress = page.locator('#start-progress')
+      await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+      await expect.poll(() => page.evaluate(() => !document.getElementById('first-screen'))).toBe(true)
+      expect(await progress.isVisible()).toBe(true)
+      /**
+       * The controls on screen that the line is drawn over anywhere. The line lets every tap
+       * through, so to find what is drawn on top the test lets it take them for a moment.
+       */
+      const covered = () =>
+        page.evaluate(() => {
+          const line = document.getElementById('start-progress')!
+          line.style.pointerEvents = 'auto'
+          const controls = [...document.querySelectorAll<HTMLElement>('button, input, textarea, a[href]')]
+          const under = controls.filter((control) => {
+            const box = control.getBoundingClientRect()
+            if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) return false
+            for (let i = 0; i <= 4; i++)
+              for (let j = 0; j <= 4; j++) {
+                const x = box.left + 1 + ((box.width - 2) * i) / 4
+                const y = box.top + 1 + ((box.height - 2) * j) / 4
+                if (line.contains(document.elementFromPoint(x, y))) return true
+              }
+            return false
+          })
+          line.style.removeProperty('pointer-events')
+          return under.map((control) => `${control.className} ${control.textContent?.trim().slice(0, 12)}`)
+        })
+      // every tap on the line goes through to what is below it
+      expect(
+        await page.evaluate(() => getComputedStyle(document.getElementById('start-progress')!).pointerEvents),
+      ).toBe('none')
+      for (const scroll of [0, 400, 900]) {
+        await page.evaluate((y) => scrollTo(0, y), scroll)
+        expect(await covered(), `scrolled to ${scroll}`).toEqual([])
+      }
+      await page.evaluate(() => scrollTo(0, 0))
+      if (viewport === PHONE) {
+        await tapOn(page, page.locator('#app .drawer-button'))
+        await page.locator('.shell-drawer.v-navigation-drawer--active .sura-entry').first().waitFor()
+        expect(await covered(), 'the drawer open').toEqual([])
+        await page.keyboard.press('Escape')
+        await expect.poll(() => page.locator('.shell-drawer.v-navigation-drawer--active').count()).toBe(0)
+      }
+      await tapOn(page, page.locator('#app .info-button'))
+      const close = page.locator('.info-dialog .v-card-actions .v-btn')
+      await close.waitFor()
+      expect(await covered(), 'the about dialog open').toEqual([])
+      // its "关闭" answers the tap
+      await tapOn(page, close)
+      await page.locator('.info-dialog').waitFor({ state: 'hidden' })
+      expect(await progress.isVisible()).toBe(true)
+      release()
+      await expect.poll(() => progress.isHidden()).toBe(true)
+      await context.close()
+    },
+  )
 })

@@ -276,7 +276,12 @@ describe('content update', () => {
     ['cut short on the way', [], (bytes) => bytes.subarray(0, bytes.length >> 1)],
     ['an error page on the way', [], () => Buffer.from('<!doctype html><title>502 Bad Gateway</title>')],
     ['a file whose language_range is an endless view', ENDLESS_VIEW],
-    ['a file with every row deleted', TABLES.map((table) => `delete from ${table.name}`).reverse()],
+    [
+      'a file with every row but its version deleted',
+      TABLES.filter((table) => table.name !== 'configurations')
+        .map((table) => `delete from ${table.name}`)
+        .reverse(),
+    ],
   ])('keeps version 1 and says so when the release is %s', async (_case, changes, onTheWay) => {
     const release = publish(4, ...changes)
     try {

@@ -90,9 +90,10 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('shows the failure of the first start’s copy in an alert, over sura 1 of the first content', async () => {
+  it('shows the failure of the first start’s copy in an alert and the way on, which works once the file comes', async () => {
     const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
-    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, (route) => route.fulfill({ status: 503 }))
+    const refuse = (route: Route) => route.fulfill({ status: 503 })
+    await context.route(/\/assets\/mushaf-[\w-]+\.sqlite$/, refuse)
     const page = await context.newPage()
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
@@ -105,11 +106,17 @@ describe('start-up', () => {
     await expect.poll(() => alerts).toHaveLength(1)
     expect(JSON.parse(alerts[0])).toEqual({ name: 'Error', message: 'packaged database: HTTP 503' })
     expect(await page.evaluate(() => localStorage.getItem('app_ver'))).toBe('0')
-    // the start went live on the first content before the copy failed, and stays so
-    await page.locator('#app .range-card .ayas').first().waitFor()
     expect(lines.filter((line) => line === 'db loaded')).toHaveLength(1)
     expect(await page.locator('#first-screen').count()).toBe(0)
     expect(await page.locator('#start-progress').isHidden()).toBe(true)
+    // no content comes in this run: the page says so and offers a reload
+    const failure = page.locator('#start-failure')
+    await expect.poll(() => failure.textContent()).toContain('应用未能载入')
+    await context.unroute(/\/assets\/mushaf-[\w-]+\.sqlite$/, refuse)
+    await tapOn(page, failure.locator('button', { hasText: '重新载入' }))
+    await page.locator('#app .range-card .ayas').first().waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('app_ver'))).toBe('1.0.0')
+    expect(await page.locator('#start-failure').count()).toBe(0)
     await context.close()
   })
 

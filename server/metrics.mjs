@@ -123,7 +123,7 @@ export function measuredStore(store, metrics) {
   metrics.sources.poolUse = store.poolUse
   return {
     ...store,
-    addNote: (note, at) => measured('note', () => store.addNote(note, at)),
+    addNote: (note, at, key) => measured('note', () => store.addNote(note, at, key)),
     addView: (body, at) => measured('view', () => store.addView(body, at)),
   }
 }

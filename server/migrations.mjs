@@ -19,6 +19,8 @@ export const MIGRATIONS = [
     received_at timestamptz not null
   );
   create index views_received_at on views (received_at)`,
+  `alter table notes add column idempotency_key text;
+  create unique index notes_idempotency_key on notes (idempotency_key)`,
 ]
 
 /** Held while migrating, so that instances starting at once migrate one after another. */

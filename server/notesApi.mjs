@@ -1,5 +1,7 @@
+import { IDEMPOTENCY_HEADER, idempotencyKey, KeyReused } from './idempotency.mjs'
 import { refuseOtherMethods } from './methods.mjs'
 import { NOTE_LIMITS as LIMITS } from './noteLimits.mjs'
+import { storable, UNSTORABLE_TEXT } from './storableText.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
 
 const NOTE_FIELDS = ['range_id', 'user_name', 'user_email', 'note']
@@ -23,6 +25,7 @@ export function validateNote(body) {
     if (typeof value !== 'string') return { error: `${field} must be a string` }
     const limit = LIMITS[/** @type {keyof typeof LIMITS} */ (field)]
     if (value.length > limit) return { error: `${field} is longer than ${limit} characters` }
+    if (!storable(value)) return { error: `${field} ${UNSTORABLE_TEXT}` }
   }
   if (note === '') return { error: 'note must not be empty' }
   return {
@@ -63,8 +66,16 @@ export function notesApi(fastify, { store, settings }) {
     async (request, reply) => {
       const { note, error } = validateNote(request.body)
       if (!note) return reply.code(400).send({ error })
-      const done = await stored(reply, () => store.addNote(note))
-      if (done) reply.code(201).send({ ok: true, id: done.id })
+      const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER])
+      if (key === false)
+        return reply.code(400).send({ error: 'Idempotency-Key must be 1 to 200 printable characters' })
+      try {
+        const done = await stored(reply, () => store.addNote(note, new Date(), key))
+        if (done) reply.code(201).send({ ok: true, id: done.id })
+      } catch (failure) {
+        if (!(failure instanceof KeyReused)) throw failure
+        reply.code(422).send({ error: failure.message })
+      }
       return reply
     },
   )

@@ -51,9 +51,13 @@ export function sharedCounts(url, log) {
   /** Why the counts are this instance's own; nothing while Redis takes them. */
   let away = /** @type {string | undefined} */ (`Redis (${where}) has not answered yet`)
   let said = false
+  // after a command failed, Redis is asked again only after a pause, so that a Redis that
+  // hangs does not hold every request for the command's time-out
+  let pausedUntil = 0
 
   /** @param {unknown} error */
   const lost = (error) => {
+    pausedUntil = Date.now() + 1_000
     const reason = error instanceof Error ? error.message || error.name : String(error)
     away = `Redis (${where}) does not answer (${reason})`
     if (said) return
@@ -63,6 +67,7 @@ export function sharedCounts(url, log) {
   redis.on('error', lost)
   redis.on('close', () => lost(new Error('connection closed')))
   const back = () => {
+    pausedUntil = 0
     if (said) log.warn(`rate limits are shared again through Redis (${where})`)
     away = undefined
     said = false
@@ -88,7 +93,8 @@ export function sharedCounts(url, log) {
      * @param {number} max
      */
     incr(key, done, timeWindow, max) {
-      if (redis.status !== 'ready') return this.own.incr(key, done, timeWindow, max)
+      if (redis.status !== 'ready' || Date.now() < pausedUntil)
+        return this.own.incr(key, done, timeWindow, max)
       this.shared.incr(
         key,
         (/** @type {Error | null} */ error, /** @type {any} */ result) => {

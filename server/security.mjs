@@ -43,7 +43,7 @@ export async function security(fastify, settings) {
 export const CORS = {
   origin: '*',
   methods: ['GET', 'POST', 'OPTIONS'],
-  allowedHeaders: ['Content-Type'],
+  allowedHeaders: ['Content-Type', 'Idempotency-Key'],
   maxAge: 86400,
   // a bare OPTIONS is answered as a preflight too, as before
   strictPreflight: false,

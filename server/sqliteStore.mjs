@@ -1,6 +1,8 @@
-import { mkdirSync, rmSync, statSync, truncateSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { sameNoteOrThrow, KeyReused } from './idempotency.mjs'
+import { fileAt, followRotation } from './rotation.mjs'
 import { StoreUnavailable } from './storeUnavailable.mjs'
 
 const SCHEMA = `
@@ -16,69 +18,74 @@ create table if not exists views (
   id integer primary key,
   body text not null,
   received_at text not null
+);
+create table if not exists probe (
+  id integer primary key check (id = 1),
+  at text not null
 )`
 
 /**
- * The file at a path as this process last left it: which file it is, and its size and time of
- * change, which only this store's checkpoints move. Nothing when there is no file.
- * @param {string} file
+ * Brings a file of any earlier version of this store to the newest schema.
+ * @param {import('better-sqlite3').Database} db
  */
-function fileState(file) {
-  try {
-    const { dev, ino, size, mtimeNs } = statSync(file, { bigint: true })
-    return { id: `${dev}:${ino}`, state: `${dev}:${ino}:${size}:${mtimeNs}` }
-  } catch {
-    return undefined
-  }
-}
-
-/** @param {string} file */
-const sidecars = (file) => [`${file}-wal`, `${file}-shm`]
-
-/**
- * Waits until the file has stayed the same for a moment (at most a few seconds), as a program
- * copying over it leaves it.
- * @param {string} file
- */
-async function settled(file) {
-  const STILL_MS = 100
-  const ends = Date.now() + 5_000
-  let last = fileState(file)?.state
-  let since = Date.now()
-  while (Date.now() < ends && Date.now() - since < STILL_MS) {
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    const now = fileState(file)?.state
-    if (now !== last) [last, since] = [now, Date.now()]
+function migrate(db) {
+  db.exec(SCHEMA)
+  const columns = db.prepare("select name from pragma_table_info('notes')").pluck().all()
+  if (!columns.includes('idempotency_key')) {
+    db.exec(`begin immediate;
+      alter table notes add column idempotency_key text;
+      create unique index notes_idempotency_key on notes (idempotency_key);
+      commit`)
   }
 }
 
 /**
- * Opens the file read-write and proves it can be written, or throws saying why. With `check`,
- * a file another program put there is first read through, and refused unless it is sound.
+ * A WAL left at the path without its file: the file was renamed away while no server held it
+ * (a crash just after a rotation), and the WAL holds its last rows. Opening the path would read
+ * those rows into a new file, so the store refuses and says where they belong.
  * @param {string} file
- * @param {{ check?: boolean }} [options]
  */
-function open(file, { check = false } = {}) {
+function refuseStrandedWal(file) {
+  const wal = `${file}-wal`
+  if (existsSync(file) || !existsSync(wal) || statSync(wal).size === 0) return
+  throw new Error(
+    `${wal} is there without ${file}: it holds the last notes of the file that was moved away. ` +
+      'Put it beside that file under its name followed by -wal (and open that file once with sqlite3), or remove it, then start again',
+  )
+}
+
+/**
+ * Opens the file read-write and proves that it can be written, or throws saying why.
+ * @param {string} file
+ */
+function open(file) {
   mkdirSync(dirname(file), { recursive: true })
+  refuseStrandedWal(file)
   const db = new Database(file)
   try {
-    if (check) {
-      const result = db.pragma('quick_check', { simple: true })
-      if (result !== 'ok') throw new Error(`${file} is not a sound SQLite file: ${result}`)
-    }
     db.pragma('journal_mode = WAL')
     // an acknowledged note must outlive a power cut, not only a crash
     db.pragma('synchronous = FULL')
-    // the store checkpoints itself, once a turn (see openSqliteStore)
-    db.pragma('wal_autocheckpoint = 0')
-    db.exec(SCHEMA)
+    migrate(db)
     db.exec('begin immediate; rollback')
-    db.pragma('wal_checkpoint(TRUNCATE)')
-    const found = fileState(file)
-    if (!found) throw new Error(`${file} was removed while it was opened`)
-    // the WAL and shared memory this connection made: only these are ever removed
-    const own = sidecars(file).map((name) => /** @type {const} */ ([name, fileState(name)?.id]))
-    return { db, ...found, own }
+    const id = fileAt(file)
+    if (!id) throw new Error(`${file} was removed while it was opened`)
+    // run to the end, never `get` a RETURNING row: the commit is the statement's last step,
+    // and a row read before it (a full disk failing the commit) is a note that was never stored
+    const statements = {
+      note: db.prepare(
+        `insert into notes (range_id, user_name, user_email, note, received_at, idempotency_key)
+         values (?, ?, ?, ?, ?, ?) on conflict (idempotency_key) do nothing`,
+      ),
+      noteByKey: db.prepare(
+        'select id, range_id, user_name, user_email, note from notes where idempotency_key = ?',
+      ),
+      view: db.prepare('insert into views (body, received_at) values (?, ?)'),
+      probe: db.prepare(
+        'insert into probe (id, at) values (1, ?) on conflict (id) do update set at = excluded.at',
+      ),
+    }
+    return { db, id, statements }
   } catch (error) {
     db.close()
     throw error
@@ -86,138 +93,123 @@ function open(file, { check = false } = {}) {
 }
 
 /**
- * The notes and screen views readers send, in one SQLite file. A write counts only once its
- * row is committed to the file that is still at the store's path, as this store left it.
- *
- * Commits go to the WAL beside the file, and once per turn of the event loop the store copies
- * them into the file itself, so that at rest the file holds every acknowledged row and the
- * WAL nothing it lacks. Before and after each write the store checks that the file at the
- * path is the one it holds, unchanged by anyone else, and otherwise lets go of it: a file
- * renamed or removed first takes in the rows still in the WAL (a rotated file is complete);
- * a file changed in place (a backup copied over it, a truncation) never does, since those
- * rows belong to the file that was there before. Either way the store removes its own WAL
- * and shared memory, so that no other file is ever read with them, and opens the path afresh.
+ * Copies every committed row of the WAL into the file and closes it, so that the file is
+ * complete on its own (a rotated file) and no WAL of it is left for another file to read.
+ * Answers false, keeping the file open, when the copy cannot finish (a full disk): its rows
+ * stay committed in the WAL, and a later try completes the file.
+ * With `force` (the server stops) it closes all the same: SQLite then keeps the WAL, whole,
+ * for the next start.
+ * @param {ReturnType<typeof open>} handle
+ * @param {boolean} [force]
+ */
+function letGo({ db }, force = false) {
+  if (!db.open) return true
+  try {
+    const [{ busy, log, checkpointed }] =
+      /** @type {{ busy: number, log: number, checkpointed: number }[]} */ (
+        db.pragma('wal_checkpoint(TRUNCATE)')
+      )
+    if ((busy || log !== checkpointed) && !force) return false
+  } catch {
+    if (!force) return false
+  }
+  db.close()
+  return true
+}
+
+/** How often at most a readiness question writes to the file to learn whether it can. */
+const PROBE_MS = 1_000
+
+/**
+ * The notes and screen views readers send, in one SQLite file, written by this process alone.
+ * A write is answered only once SQLite has committed it (synchronously, to the WAL beside the
+ * file, which SQLite copies into the file as it grows); a write that fails, a full disk among
+ * the causes, leaves both as SQLite left them, whole, and the next write tries again. The file
+ * may be rotated by renaming it: the store completes the renamed file and starts a new one at
+ * the path (see rotation.mjs).
  * @param {string} file
  */
 export function openSqliteStore(file) {
-  let current = open(file)
-  let checkpointDue = false
-  /** @type {Promise<void> | undefined} while the store lets go of a file and opens the path again */
-  let reopening
-  /** Whether the file at the path was put there by another program and is not yet checked. */
-  let unchecked = false
+  const rotation = followRotation(file, { open, letGo })
+  let healthy = true
+  let probedAt = 0
 
   /**
-   * Lets go of the file and opens the path afresh, once for all the writes that find it changed.
-   * A file changed in place may still be being written (a copy over it), so it is opened only
-   * once it has stayed the same for a moment, and only if it is sound.
-   * @param {ReturnType<typeof fileState>} now
+   * Runs a write on the file the path names, answering what it answers once it is committed.
+   * @template T
+   * @param {(handle: ReturnType<typeof open>) => T} run
+   * @returns {T}
    */
-  function reopen(now) {
-    reopening ??= (async () => {
-      // until a sound file is open again, every attempt checks what it finds
-      if (current.db.open && now?.id === current.id && now.state !== current.state) unchecked = true
-      release(now)
-      if (unchecked) await settled(file)
-      current = open(file, { check: unchecked })
-      unchecked = false
-    })().finally(() => (reopening = undefined))
-    return reopening
-  }
-
-  /**
-   * Lets go of the file the store holds, given what is at the path now.
-   * @param {ReturnType<typeof fileState>} now
-   */
-  function release(now) {
-    const { db, id, own } = current
-    if (db.open) {
-      const [wal] = own
-      if (now?.state === current.state) {
-        // unchanged: SQLite copies the rest of the WAL into it as it closes
-      } else if (now?.id === id) {
-        // changed in place: the WAL's rows must not be written into what is there now, and
-        // SQLite copies a WAL into its file when it closes, so the WAL is emptied first
-        if (wal[1] && fileState(wal[0])?.id === wal[1]) truncateSync(wal[0], 0)
-      } else {
-        try {
-          db.pragma('wal_checkpoint(TRUNCATE)')
-        } catch {
-          // the file is gone with its folder: nothing can be kept
-        }
-      }
-      try {
-        db.close()
-      } catch {
-        // closed all the same
-      }
-    }
-    for (const [name, ownId] of own) if (ownId && fileState(name)?.id === ownId) rmSync(name, { force: true })
-  }
-
-  /** Copies the turn's commits into the file, if it is still as the store left it. */
-  function checkpoint() {
-    checkpointDue = false
-    if (!current.db.open || fileState(file)?.state !== current.state) return
+  function write(run) {
+    let result
     try {
-      // never waits: what a reader's older snapshot still needs is copied by a later turn
-      current.db.pragma('wal_checkpoint(PASSIVE)')
-    } catch {
-      // the rows stay in the WAL, committed; the next checkpoint copies them
-      return
+      result = run(rotation.current())
+    } catch (error) {
+      if (error instanceof KeyReused) throw error
+      healthy = false
+      throw new StoreUnavailable(`${file}: ${error instanceof Error ? error.message : error}`)
     }
-    const after = fileState(file)
-    if (after?.id === current.id) current.state = after.state
-  }
-
-  /**
-   * @param {string} sql
-   * @param {unknown[]} values
-   */
-  async function write(sql, values) {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (reopening) await reopening
-        const now = fileState(file)
-        if (attempt || !current.db.open || now?.state !== current.state) await reopen(now)
-        const { lastInsertRowid } = current.db.prepare(sql).run(...values)
-        if (!checkpointDue) {
-          checkpointDue = true
-          setImmediate(checkpoint)
-        }
-        if (fileState(file)?.state === current.state) return Number(lastInsertRowid)
-      } catch (error) {
-        if (attempt) throw new StoreUnavailable(error instanceof Error ? error.message : String(error))
-      }
+    if (!rotation.named()) {
+      healthy = false
+      throw new StoreUnavailable(`${file} was removed while it was written`)
     }
-    throw new StoreUnavailable(`${file} was replaced while it was written`)
+    healthy = true
+    return result
   }
 
   return {
     where: file,
-    /** @param {{ range_id: number, user_name: string, user_email: string, note: string }} note */
-    addNote: async ({ range_id, user_name, user_email, note }, at = new Date()) =>
-      write('insert into notes (range_id, user_name, user_email, note, received_at) values (?, ?, ?, ?, ?)', [
-        range_id,
-        user_name,
-        user_email,
-        note,
-        at.toISOString(),
-      ]),
+    /**
+     * @param {import('./store.mjs').Note} note
+     * @param {Date} [at]
+     * @param {string} [key] the request's idempotency key
+     */
+    addNote: async ({ range_id, user_name, user_email, note }, at = new Date(), key = undefined) =>
+      write(({ statements }) => {
+        const { changes, lastInsertRowid } = statements.note.run(
+          range_id,
+          user_name,
+          user_email,
+          note,
+          at.toISOString(),
+          key ?? null,
+        )
+        if (changes) return Number(lastInsertRowid)
+        const stored = /** @type {any} */ (statements.noteByKey.get(key))
+        return sameNoteOrThrow(stored, { range_id, user_name, user_email, note })
+      }),
     /** @param {string} body */
     addView: async (body, at = new Date()) =>
-      write('insert into views (body, received_at) values (?, ?)', [body, at.toISOString()]),
-    /** Whether the file at the path is the store's and answers a query. */
-    ready: async () => {
-      try {
-        const now = fileState(file)
-        if (reopening || !current.db.open || now?.state !== current.state) await reopen(now)
-        return current.db.prepare('select 1').get() !== undefined
-      } catch {
-        return false
-      }
+      write(({ statements }) => Number(statements.view.run(body, at.toISOString()).lastInsertRowid)),
+    /**
+     * Bytes the file's rows take (its pages in use, the notes' among them): what the screen
+     * views are bounded by, learnt without reading them.
+     */
+    viewBytes: async () => {
+      const { db } = rotation.current()
+      const pages =
+        Number(db.pragma('page_count', { simple: true })) -
+        Number(db.pragma('freelist_count', { simple: true }))
+      return pages * Number(db.pragma('page_size', { simple: true }))
     },
-    close: async () => release(fileState(file)),
+    /**
+     * Whether a note can be stored now: the last write's outcome, learnt afresh by a small
+     * write of its own at most once a second, so that a full disk or a read-only file shows.
+     */
+    ready: async () => {
+      if (Date.now() - probedAt >= PROBE_MS) {
+        probedAt = Date.now()
+        try {
+          write(({ statements }) => statements.probe.run(new Date().toISOString()))
+        } catch {
+          // told by `healthy`
+        }
+      }
+      return healthy
+    },
+    close: async () => {
+      rotation.close()
+    },
   }
 }
 
@@ -249,6 +241,28 @@ export function readSqliteStore(file) {
       /** @type {{ body: string, received_at: string }[]} */ (
         has('views') ? db.prepare('select body, received_at from views order by id').all() : []
       ),
+    /** Every row with its id, and each note with its idempotency key, as a move copies them. */
+    toMove: async () => {
+      const keyed =
+        has('notes') &&
+        db.prepare("select 1 from pragma_table_info('notes') where name = 'idempotency_key'").get()
+      const notes = has('notes')
+        ? db
+            .prepare(
+              `select id, range_id, user_name, user_email, note, received_at, ${keyed ? 'idempotency_key' : 'null as idempotency_key'} from notes order by id`,
+            )
+            .all()
+        : []
+      const views = has('views')
+        ? db.prepare('select id, body, received_at from views order by id').all()
+        : []
+      return {
+        notes: /** @type {(import('./store.mjs').StoredNote & { idempotency_key: string | null })[]} */ (
+          notes
+        ),
+        views: /** @type {{ id: number, body: string, received_at: string }[]} */ (views),
+      }
+    },
     viewsByDay: async () =>
       /** @type {{ day: string, views: number }[]} */ (
         has('views')

@@ -75,7 +75,12 @@ export function createMemoryPlatform(
   const views: string[] = []
   const playbacks: MemoryPlayback[] = []
   const downloads: DownloadRequest[] = []
-  const requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = []
+  const requests: {
+    method: 'GET' | 'POST'
+    url: string
+    body?: unknown
+    headers?: Record<string, string>
+  }[] = []
   /** The actions the system's media controls call, while the app hands them some. */
   const media: { actions?: MediaActions } = {}
 
@@ -91,6 +96,8 @@ export function createMemoryPlatform(
     webViewBacks: 0,
     exits: 0,
     closes: 0,
+    /** What `failContent` was told: the content could not be read in this run. */
+    contentFailures: [] as unknown[],
     splashHidden: false,
     /** What became of the first screen's picture: kept for the next start, taken down. */
     firstScreen: { kept: 0, removed: 0 },
@@ -99,6 +106,8 @@ export function createMemoryPlatform(
     shareOutcome: 'sheet' as ShareOutcome,
     /** The system's colour scheme; `schemeChanged` tells the app of a change. */
     systemDark: false,
+    /** The room for files the platform reports, or none. */
+    room: undefined as { usage: number; quota: number } | undefined,
     /** The custom properties the app set on the whole page. */
     pageProperties: {} as Readonly<Record<string, string>>,
   }
@@ -121,6 +130,7 @@ export function createMemoryPlatform(
     failStart: (error) => {
       throw error
     },
+    failContent: (error) => void control.contentFailures.push(error),
     routerHistory: async () => createMemoryHistory(),
     app: {
       platformId,
@@ -202,6 +212,24 @@ export function createMemoryPlatform(
         return done
       },
     },
+    offlineFiles: {
+      estimate: async () => control.room,
+      size: async (url) => files.get(url)?.length,
+      download(url, target, signal) {
+        const request: DownloadRequest = { ...deferred(), url, target }
+        downloads.push(request)
+        const done = request.promise.then(() => {
+          if (signal?.aborted) throw new DOMException('aborted', 'AbortError')
+          const bytes = control.remote.get(url)
+          if (!bytes) return 'missing' as const
+          files.set(target, bytes)
+          return bytes.length
+        })
+        signal?.addEventListener('abort', () => request.reject(new DOMException('aborted', 'AbortError')))
+        if (control.autoDownload) request.resolve()
+        return done
+      },
+    },
     audio: {
       create(path, onComplete, onError, title, rate) {
         const playback: MemoryPlayback = {
@@ -244,8 +272,8 @@ export function createMemoryPlatform(
         requests.push({ method: 'GET', url })
         return control.http('GET', url)
       },
-      postJson: (url, body) => {
-        requests.push({ method: 'POST', url, body })
+      postJson: (url, body, headers) => {
+        requests.push({ method: 'POST', url, body, headers })
         return control.http('POST', url, body)
       },
     },

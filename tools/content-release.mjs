@@ -81,11 +81,15 @@ function writableFolder(releases) {
  */
 export async function buildRelease({ source, releases = DEFAULT_RELEASES, version: asked, includeHidden }) {
   const app = await appModules()
-  const { problems, content } = checkContent(await readSheets(source), app, { includeHidden })
+  const { problems, notices, content } = checkContent(await readSheets(source), app, { includeHidden })
   if (!content) {
     return {
       ok: false,
-      report: [...problems.map(formatProblem), `${plural(problems.length, 'problem')}: nothing was written`],
+      report: [
+        ...problems.map(formatProblem),
+        `${plural(problems.length, 'problem')}: nothing was written`,
+        ...notices.map(formatProblem),
+      ],
     }
   }
   writableFolder(releases)
@@ -154,6 +158,7 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       `${basename(file)}: ${plural(content.ranges.length, 'range')} in ${plural(suras.size, 'sura')}, ` +
         `${plural(commentaryLength(content), 'character')} of commentary, ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`,
       ...report,
+      ...notices.map(formatProblem),
       ...(leftovers.removed.length
         ? [
             `removed ${plural(leftovers.removed.length, 'file')} a stopped release left behind: ${leftovers.removed.join(', ')}`,

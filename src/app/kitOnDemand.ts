@@ -1,4 +1,5 @@
-import { defineAsyncComponent, h, type FunctionalComponent } from 'vue'
+import { h, type FunctionalComponent } from 'vue'
+import { onDemand } from '@/screens/onDemand'
 
 /**
  * Kit components that the kit's own cards, fields, chips, toolbars and drawers import for
@@ -7,17 +8,13 @@ import { defineAsyncComponent, h, type FunctionalComponent } from 'vue'
  * those importers these in their place, which load the real component the first time one
  * is drawn, so the first page does not carry them.
  */
-export const VImg = defineAsyncComponent(() => import('vuetify/components/VImg').then((m) => m.VImg))
-export const VAvatar = defineAsyncComponent(() => import('vuetify/components/VAvatar').then((m) => m.VAvatar))
-export const VMessages = defineAsyncComponent(() =>
-  import('vuetify/components/VMessages').then((m) => m.VMessages),
-)
-export const VCounter = defineAsyncComponent(() =>
-  import('vuetify/components/VCounter').then((m) => m.VCounter),
-)
-export const VBadge = defineAsyncComponent(() => import('vuetify/components/VBadge').then((m) => m.VBadge))
+export const VImg = onDemand(() => import('vuetify/components/VImg').then((m) => m.VImg))
+export const VAvatar = onDemand(() => import('vuetify/components/VAvatar').then((m) => m.VAvatar))
+export const VMessages = onDemand(() => import('vuetify/components/VMessages').then((m) => m.VMessages))
+export const VCounter = onDemand(() => import('vuetify/components/VCounter').then((m) => m.VCounter))
+export const VBadge = onDemand(() => import('vuetify/components/VBadge').then((m) => m.VBadge))
 
-const ProgressLinear = defineAsyncComponent(() =>
+const ProgressLinear = onDemand(() =>
   import('vuetify/components/VProgressLinear').then((m) => m.VProgressLinear),
 )
 

@@ -10,6 +10,7 @@ import HomePage from '@/screens/HomePage.vue'
 import SuraOutlet from '@/screens/SuraOutlet.vue'
 import SuraPage from '@/screens/SuraPage.vue'
 import { trackHistorySteps } from '@/screens/historySteps'
+import { loadFailed, loadWorked } from '@/screens/onDemand'
 
 /**
  * The app's addresses. The forwarding pages and the sura page, which every start shows
@@ -55,5 +56,14 @@ export function createAppRouter(history: RouterHistory): Router {
   })
   trackHistorySteps(router, history)
   keepPreview(router)
+  // a page whose module did not load is loaded again by the reader's next tap that leads to it
+  let failures = 0
+  router.onError((error: unknown) => loadFailed(error, () => undefined, ++failures))
+  router.afterEach((_to, _from, failure) => {
+    if (!failure && failures) {
+      failures = 0
+      loadWorked()
+    }
+  })
   return router
 }

@@ -43,6 +43,8 @@ export class ContentProvisioning {
     const copied = databaseCopy.copy(PACKAGED_DATABASE)
     const failed = (error: unknown) => {
       this.storeData(APP_VERSION_KEY, '0')
+      // no content comes in this run: the page that stands gives way to the way on
+      platform().failContent(error)
       void dialogs.alert(failureText(error))
     }
     const first = platform().sqlite.openFirst?.()

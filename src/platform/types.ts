@@ -107,6 +107,26 @@ export interface MediaActions {
   previous(): void
 }
 
+/** The room the app's files take and may take, in bytes. */
+export interface StorageRoom {
+  usage: number
+  quota: number
+}
+
+/** Files fetched ahead of their use (the recitation of whole suras), with what such downloads need. */
+export interface OfflineFiles {
+  /** The platform's estimate of the room for files; undefined where it gives none. */
+  estimate(): Promise<StorageRoom | undefined>
+  /** A file's size, or undefined when there is none under the name. */
+  size(fileUrl: string): Promise<number | undefined>
+  /**
+   * Downloads to the target, which holds the file only once it is complete; answers its size,
+   * or "missing" when the server has no such file. Rejects when the network fails or the
+   * signal aborts it.
+   */
+  download(url: string, targetUrl: string, signal?: AbortSignal): Promise<number | 'missing'>
+}
+
 /** The system's media controls, where the platform has them. */
 export interface MediaControls {
   /** Hands the controls' requests to the actions until the detach it hands back is called. */
@@ -196,7 +216,8 @@ export interface AppControl {
 
 export interface HttpClient {
   getJson(url: string): Promise<unknown>
-  postJson(url: string, body: unknown): Promise<unknown>
+  /** Posts the body as JSON, with the extra request headers given (names as HTTP spells them). */
+  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<unknown>
 }
 
 /** What a start that has failed for good shows: a plain text and the label of a button that reloads. */
@@ -220,6 +241,12 @@ export interface Platform {
    */
   failStart(error: unknown): void
   /**
+   * No content can be read in this run (the content file did not arrive, the database
+   * engine did not load): whatever stands, the live page too, gives way to the start
+   * failure's text and its reload button.
+   */
+  failContent(error: unknown): void
+  /**
    * The history the router keeps its entries in; it comes with the router's own module,
    * which the interface loads, not the platform.
    */
@@ -235,6 +262,8 @@ export interface Platform {
   audio: AudioFacility
   /** The system's media controls; missing where the platform has none. */
   media?: MediaControls
+  /** Downloads ahead of use; missing where the platform offers none. */
+  offlineFiles?: OfflineFiles
   appearance: Appearance
   http: HttpClient
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */

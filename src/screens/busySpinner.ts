@@ -1,5 +1,5 @@
-import { defineAsyncComponent } from 'vue'
 import { afterFirstContent } from './firstContent'
+import { onDemand } from './onDemand'
 
 /**
  * The kit's busy spinner, as the pages draw it: under the sura page's cards from its first
@@ -7,7 +7,7 @@ import { afterFirstContent } from './firstContent'
  * on screen, which need not wait for it; the build also gives it to the kit's buttons, whose
  * own loading state no screen uses.
  */
-export const VProgressCircular = defineAsyncComponent(() =>
+export const VProgressCircular = onDemand(() =>
   new Promise<void>((resolve) => afterFirstContent(resolve))
     .then(() => import('vuetify/components/VProgressCircular'))
     .then((m) => m.VProgressCircular),

@@ -333,7 +333,18 @@ describe('a workbook with faults', () => {
       ],
       [
         'ranges, row 3, column D (主题 Subject): must be one line',
-        'ranges, row 4, column D (主题 Subject): is plain text: <b> would show as written',
+        'ranges, row 4, column D (主题 Subject): is plain text: <b> would show as written; delete the tag',
+      ],
+    ],
+    [
+      'a direction override and an isolate in plain text',
+      [
+        ['ranges', 3, 'D', '主题\u202e字文序倒'],
+        ['introductions', 2, 'B', '\u2067开端章\u2069'],
+      ],
+      [
+        'ranges, row 3, column D (主题 Subject): holds a direction control (U+202E, right-to-left override) at character 3, which changes the order the text shows in: delete it',
+        'introductions, row 2, column B (标题 Title): holds a direction control (U+2067, right-to-left isolate) at character 1, which changes the order the text shows in: delete it',
       ],
     ],
     [

@@ -99,6 +99,14 @@ describe('NoteDialog', () => {
     expect([root.userName, root.userEmail]).toEqual(['马丽', 'ma.li@example.cn'])
     await save()
     expect(memory.requests.map((r) => r.body)).toEqual([memory.requests[0].body, memory.requests[0].body])
+    // under the same key, so that a send that did reach the backend is not stored twice
+    const [first, again] = memory.requests.map((r) => r.headers?.['Idempotency-Key'])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(first)
+    // another note is another key
+    fill({ note: '第三段' })
+    await save()
+    expect(memory.requests[2].headers?.['Idempotency-Key']).not.toBe(first)
   })
 
   it('keeps the error line and the fields over closing and opening again', async () => {
@@ -120,6 +128,8 @@ describe('NoteDialog', () => {
     button(dialog()!, '保存').click()
     await settle()
     expect(memory.requests).toHaveLength(2)
+    const [first, second] = memory.requests.map((r) => r.headers?.['Idempotency-Key'])
+    expect(first).not.toBe(second)
   })
 
   it('starts with the name and e-mail remembered on the root', async () => {

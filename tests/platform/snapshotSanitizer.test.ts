@@ -41,7 +41,9 @@ describe('the sanitiser of a first screen kept in storage', () => {
       'class="v-btn" aria-expanded="true" aria-haspopup="menu" data-v-1a2b3c4d="">' +
       '<i class="material-icons" aria-hidden="true">menu</i></button></header>' +
       '<p dir="rtl" lang="ar">الحمد لله رب العالمين</p><span>一切赞颂，全归真主</span><br>' +
-      '<input type="text" placeholder="搜索" value="易卜拉欣" disabled>'
+      '<input type="text" placeholder="搜索" value="易卜拉欣" disabled>' +
+      // a divider takes its room in the drawer: without it the entries below it sit higher
+      '<hr class="v-divider my-2" aria-orientation="horizontal">'
     const into = await sanitised(markup)
     const button = into.querySelector('button')!
     expect(into.querySelector('header')?.getAttribute('style')).toBe('top: 0px; position: fixed;')
@@ -51,5 +53,7 @@ describe('the sanitiser of a first screen kept in storage', () => {
     expect(into.querySelector('p')?.getAttribute('dir')).toBe('rtl')
     expect(into.textContent).toBe('menuالحمد لله رب العالمين一切赞颂，全归真主')
     expect(into.querySelector('input')?.getAttribute('value')).toBe('易卜拉欣')
+    expect(into.querySelector('hr')?.getAttribute('class')).toBe('v-divider my-2')
+    expect(into.querySelector('hr')?.getAttribute('aria-orientation')).toBe('horizontal')
   })
 })

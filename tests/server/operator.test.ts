@@ -47,12 +47,15 @@ describe('load shedding', () => {
   it('answers 503 with Retry-After while the event loop is late, keeps the health checks, and counts it', async () => {
     const { app, base } = await serve({ maxEventLoopDelay: 50, metricsPort: 0 })
     expect((await note(base)).status).toBe(201)
-    // the loop is held long enough for the next sample to see it late
-    const until = Date.now() + 700
-    while (Date.now() < until) {
-      // busy
+    // the loop late by about 100 ms at every turn for a second, as under a load it cannot carry
+    const ends = Date.now() + 1_200
+    while (Date.now() < ends) {
+      const turn = Date.now() + 100
+      while (Date.now() < turn) {
+        // busy
+      }
+      await new Promise((resolve) => setImmediate(resolve))
     }
-    await new Promise((resolve) => setTimeout(resolve, 20))
     const refused = await note(base)
     expect(refused.status).toBe(503)
     expect(refused.headers.get('retry-after')).toBe('5')

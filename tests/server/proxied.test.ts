@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, type OutgoingHttpHeaders, request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -168,6 +169,7 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       TRUST_PROXY: '127.0.0.1',
       NOTE_RATE_LIMIT: String(LIMIT),
       METRICS_PORT: '0',
+      MAX_EVENT_LOOP_DELAY: '1000',
       DIST_DIR: distDir,
       RELEASES_DIR: releasesDir,
       AUDIO_DIR: audioDir,
@@ -215,6 +217,38 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     expect((await get('/releases/mushaf_2.sqlite')).headers['access-control-allow-origin']).toBe('*')
     // the figures are on a port of their own, never on the readers'
     expect((await get('/metrics')).body).not.toMatch(/http_requests_total/)
+  })
+
+  it('caps the requests one address holds open at once, whoever else is served', async () => {
+    // notes whose bodies never come: each holds its connection until the client gives up
+    const open = (from: string) =>
+      new Promise<{ socket: Socket; answer: Promise<string> }>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: nginx.port, localAddress: from })
+        let text = ''
+        const answer = new Promise<string>((done) => {
+          socket.on('data', (chunk) => (text += chunk))
+          socket.on('close', () => done(text))
+          socket.on('error', () => done(text))
+        })
+        socket.once('connect', () => {
+          socket.write(
+            'POST /api/note HTTP/1.1\r\nHost: tafsir\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n',
+          )
+          resolve({ socket, answer })
+        })
+      })
+    const held = await Promise.all(Array.from({ length: 256 }, () => open('127.0.5.1')))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const past = await open('127.0.5.1')
+    const other = await send(nginx.port, '127.0.5.2', {
+      method: 'POST',
+      path: '/api/note',
+      body: noteBody('another reader'),
+    })
+    past.socket.end()
+    expect((await past.answer).split('\r\n')[0]).toBe('HTTP/1.1 429 Too Many Requests')
+    expect(other.status).toBe(201)
+    for (const { socket } of held) socket.destroy()
   })
 
   it('keeps every acknowledged note once through a kill -9 of an instance and a crash of the database, as /metrics counts them', async () => {
@@ -355,5 +389,21 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     for (const instance of instances) expect(instance.output().split(BACK).length - 1).toBe(1)
     const shared = await notes(nginx.port, '127.0.2.5', LIMIT + 10)
     expect(count(shared, 201)).toBe(LIMIT)
+  }, 60_000)
+
+  it('holds no request long on a Redis that hangs', async () => {
+    redis.hang()
+    try {
+      const started = performance.now()
+      const statuses = await notes(nginx.port, '127.0.2.6', 40)
+      const took = performance.now() - started
+      expect(count(statuses, 201) + count(statuses, 429)).toBe(statuses.length)
+      // a command waits at most its half-second time-out, then the instance counts alone for a second
+      expect(took).toBeLessThan(8_000)
+      const answer = JSON.parse((await send(ports[0], '127.0.4.4', { path: '/readyz' })).body)
+      expect(answer.rateLimits).toMatch(/does not answer \(Command timed out\)/)
+    } finally {
+      redis.hang(true)
+    }
   }, 60_000)
 })

@@ -1,19 +1,18 @@
 // @vitest-environment node
-import { copyFileSync, mkdtempSync, renameSync, rmSync, truncateSync } from 'node:fs'
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type ServerProcess, startServer } from '../../bench/serverProcess.mjs'
+import { noteLoad, notesIn, tally } from './noteLoad'
 
 /**
- * The notes file changed under a running server while notes arrive from 20 clients, as an
- * operator does it: rotated away, a backup restored over it (copied in place or renamed onto
- * it), truncated. Whatever was done, the file at the path and any file moved away stay sound
- * SQLite files, every note acknowledged after the change is in the file at the path, and no
- * note acknowledged before a rotation is lost.
+ * The notes file handled under a running server while 20 readers send notes, as the README
+ * tells an operator to: rotated by renaming it (with a SIGHUP, or without and left to the
+ * server to notice), restored by renaming a backup onto it, removed. Every note answered 201
+ * is stored once in the files there are, and each of them is a sound SQLite file on its own.
  */
-const CLIENTS = 20
 let root: string
 let server: ServerProcess | undefined
 
@@ -23,84 +22,91 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-/** The notes of a file, and whether SQLite finds it sound. */
-function contents(file: string) {
-  const db = new Database(file, { readonly: true })
-  try {
-    return {
-      integrity: db.pragma('integrity_check', { simple: true }),
-      notes: new Set((db.prepare('select note from notes').pluck().all() as string[]) ?? []),
-    }
-  } finally {
-    db.close()
-  }
+async function serve() {
+  root = mkdtempSync(join(tmpdir(), 'replaced-'))
+  const file = join(root, 'notes.sqlite')
+  server = await startServer({
+    NOTES_DB: file,
+    DIST_DIR: root,
+    NOTE_RATE_LIMIT: '100000000',
+    LOG_LEVEL: 'silent',
+  })
+  return { file, load: noteLoad(server.port) }
 }
 
-describe('a notes file changed while the server writes it', () => {
+const more = async (load: ReturnType<typeof noteLoad>, count: number) => {
+  const before = load.acked.length
+  await expect.poll(() => load.acked.length, { timeout: 30_000 }).toBeGreaterThan(before + count)
+}
+
+describe('a notes file rotated while the server writes it', () => {
+  it('keeps every acknowledged note once, in the file it was written to, over ten rotations', async () => {
+    const { file, load } = await serve()
+    const rotated: string[] = []
+    for (let n = 1; n <= 10; n++) {
+      await more(load, 200)
+      renameSync(file, `${file}.${n}`)
+      rotated.push(`${file}.${n}`)
+      // half of the rotations tell the server; the others it finds out by itself
+      if (n % 2) server!.child.kill('SIGHUP')
+      await expect.poll(() => existsSync(file), { timeout: 10_000 }).toBe(true)
+    }
+    await more(load, 200)
+    await load.stop()
+    await server!.stop('SIGKILL')
+    server = undefined
+
+    const all = notesIn(file, ...rotated)
+    expect(all.integrity).toEqual(Array(11).fill('ok'))
+    const counted = tally(load.acked, all.texts)
+    console.info('ten rotations:', counted)
+    expect(counted).toMatchObject({ lost: 0, twice: 0 })
+  }, 120_000)
+
+  it('completes the rotated file while it runs: read on its own, it holds every note answered before', async () => {
+    const { file, load } = await serve()
+    await more(load, 300)
+    const before = [...load.acked]
+    renameSync(file, `${file}.1`)
+    server!.child.kill('SIGHUP')
+    await expect.poll(() => existsSync(file), { timeout: 10_000 }).toBe(true)
+    await more(load, 100)
+    // no WAL of its own beside it: what it holds, it holds in itself
+    expect(existsSync(`${file}.1-wal`)).toBe(false)
+    const archive = notesIn(`${file}.1`)
+    expect(archive.integrity).toEqual(['ok'])
+    expect(tally(before, archive.texts)).toMatchObject({ lost: 0, twice: 0 })
+    await load.stop()
+  }, 60_000)
+
   it.each([
-    ['rotated away', (file: string, _backup: string) => renameSync(file, `${file}.1`), true],
-    ['restored by a copy over it', (file: string, backup: string) => copyFileSync(backup, file), false],
-    ['restored by a rename onto it', (file: string, backup: string) => renameSync(backup, file), false],
-    ['truncated', (file: string) => truncateSync(file, 0), false],
+    ['restored by renaming a backup onto it', true],
+    ['removed', false],
   ])(
-    'is %s: the files stay sound and no acknowledged note is lost',
-    async (_case, change, rotated) => {
-      root = mkdtempSync(join(tmpdir(), 'replaced-'))
-      const file = join(root, 'notes.sqlite')
+    'is %s: notes answered after it are in the file at the path',
+    async (_case, restore) => {
+      const { file, load } = await serve()
+      await more(load, 200)
       const backup = join(root, 'backup.sqlite')
-      server = await startServer({
-        NOTES_DB: file,
-        DIST_DIR: root,
-        NOTE_RATE_LIMIT: '100000000',
-        LOG_LEVEL: 'silent',
-      })
-      const port = server.port
-      const acked: { text: string; after: boolean }[] = []
-      let changed = false
-      let running = true
-      let n = 0
-      const client = async () => {
-        while (running) {
-          const text = `note ${++n}`
-          const after = changed
-          const answer = await fetch(`http://127.0.0.1:${port}/api/note`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ range_id: 3, user_name: '', user_email: '', note: text }),
-          })
-          if (answer.status === 201) acked.push({ text, after })
-          await answer.arrayBuffer()
-        }
-      }
-      const clients = Array.from({ length: CLIENTS }, client)
-      await expect.poll(() => acked.length, { timeout: 30_000 }).toBeGreaterThan(100)
       // a backup made the usual way, from a reader's connection
       const source = new Database(file, { readonly: true })
       await source.backup(backup)
       source.close()
-      const inBackup = contents(backup).notes
-      await expect.poll(() => acked.length, { timeout: 30_000 }).toBeGreaterThan(inBackup.size + 100)
-      change(file, backup)
-      changed = true
-      const before = acked.length
-      await expect.poll(() => acked.length, { timeout: 30_000 }).toBeGreaterThan(before + 200)
-      running = false
-      await Promise.all(clients)
+      const inBackup = notesIn(backup).texts
+      await more(load, 200)
+      const changedAt = load.acked.length
+      if (restore) renameSync(backup, file)
+      else rmSync(file)
+      await more(load, 300)
+      await load.stop()
+      await server!.stop('SIGKILL')
+      server = undefined
 
-      const now = contents(file)
-      expect(now.integrity).toBe('ok')
-      expect(
-        acked.filter(({ text, after }) => after && !now.notes.has(text)).map(({ text }) => text),
-      ).toEqual([])
-      if (rotated) {
-        const archive = contents(`${file}.1`)
-        expect(archive.integrity).toBe('ok')
-        const lost = acked.filter(({ text }) => !archive.notes.has(text) && !now.notes.has(text))
-        expect(lost.map(({ text }) => text)).toEqual([])
-      } else if (!_case.startsWith('truncated')) {
-        // the backup's notes are all there: the server's old WAL was not applied to it
-        expect([...inBackup].filter((text) => !now.notes.has(text))).toEqual([])
-      }
+      const now = notesIn(file)
+      expect(now.integrity).toEqual(['ok'])
+      // a note answered just as the file went may have gone with it; none answered after
+      expect(tally(load.acked.slice(changedAt + 20), now.texts)).toMatchObject({ lost: 0, twice: 0 })
+      if (restore) expect(tally(inBackup, now.texts)).toMatchObject({ lost: 0, twice: 0 })
     },
     60_000,
   )

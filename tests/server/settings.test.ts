@@ -58,8 +58,8 @@ describe('the settings of the environment', () => {
     ],
     [{ TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }, { trustProxy: '10.0.0.0/8, ::1, loopback' }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/n' }, { databaseUrl: 'postgres://u:p@db:5432/n' }],
-    // no metrics and no Redis unless asked for; shedding on, at limits far past a sound server's
-    [{}, { redisUrl: undefined, metricsPort: undefined, metricsHost: '127.0.0.1', maxEventLoopDelay: 1000 }],
+    // no metrics, no Redis and no limit on the event loop unless asked for
+    [{}, { redisUrl: undefined, metricsPort: undefined, metricsHost: '127.0.0.1', maxEventLoopDelay: 0 }],
     [
       { REDIS_URL: 'redis://:pw@cache:6379/1', METRICS_PORT: '9464', MAX_HEAP_USED_MB: '0' },
       { redisUrl: 'redis://:pw@cache:6379/1', metricsPort: 9464, maxHeapUsedMb: 0 },

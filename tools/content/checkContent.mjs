@@ -3,6 +3,7 @@
  * pass and named by its sheet, row and column, so the publisher mends them all at once.
  */
 import { markupFaults } from './markupFaults.mjs'
+import { TAG_WORDS } from './readSheets.mjs'
 import { INTRODUCTIONS, RANGES, columnLetter, namesColumn } from './sheets.mjs'
 
 /**
@@ -28,39 +29,121 @@ export function formatProblem(/** @type {Problem} */ { sheet, row, column, heade
 
 const length = (/** @type {string} */ text) => [...text].length
 
+/** Controls that reorder the text around them as it is shown, by their Unicode names. */
+const DIRECTION_CONTROLS = /** @type {Record<string, string>} */ ({
+  '\u202a': 'left-to-right embedding',
+  '\u202b': 'right-to-left embedding',
+  '\u202c': 'pop directional formatting',
+  '\u202d': 'left-to-right override',
+  '\u202e': 'right-to-left override',
+  '\u2066': 'left-to-right isolate',
+  '\u2067': 'right-to-left isolate',
+  '\u2068': 'first strong isolate',
+  '\u2069': 'pop directional isolate',
+})
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/
+const FULL_WIDTH_DIGIT = /[\uff10-\uff19]/
+const and = (/** @type {string[]} */ words) =>
+  words.length < 2 ? words.join('') : `${words.slice(0, -1).join(', ')} and ${words.at(-1)}`
+
 /**
- * A cell's value for its column, or the fault that keeps it from having one.
+ * Rich text as the markup the cards show, with where the tags it adds stand, so that a fault
+ * is placed in the text the publisher typed and not in the tags around it.
+ * @param {import('./readSheets.mjs').Run[]} runs
+ */
+function richMarkup(runs) {
+  let markup = ''
+  /** @type {[number, number][]} */
+  const generated = []
+  const add = (/** @type {string} */ tags) => {
+    if (tags) generated.push([markup.length, markup.length + tags.length])
+    markup += tags
+  }
+  for (const { text, tags } of runs) {
+    add(tags.map((tag) => `<${tag}>`).join(''))
+    markup += text
+    add(
+      [...tags]
+        .reverse()
+        .map((tag) => `</${tag}>`)
+        .join(''),
+    )
+  }
+  return { markup, generated }
+}
+
+/**
+ * A cell's value for its column, or the faults that keep it from having one; with what of
+ * the cell is not released, to be named.
  * @param {Cell} cell
  * @param {Column} column
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
- * @returns {{ value: unknown } | { faults: string[] }}
+ * @param {string | undefined} merged the first cell of the merged area the cell lies in
+ * @returns {{ value: unknown, notices: string[] } | { faults: string[] }}
  */
-function cellValue(cell, column, app) {
-  if (cell !== null && typeof cell === 'object') return { faults: [`holds ${cell.invalid}`] }
-  const text = cell === null ? '' : String(cell)
+function cellValue(cell, column, app, merged) {
+  if (cell !== null && typeof cell === 'object' && 'invalid' in cell)
+    return { faults: [`holds ${cell.invalid}`] }
+  const runs = cell !== null && typeof cell === 'object' && 'runs' in cell ? cell.runs : undefined
+  const number =
+    typeof cell === 'number'
+      ? cell
+      : cell !== null && typeof cell === 'object' && 'number' in cell
+        ? cell.number
+        : undefined
+  const text =
+    cell === null
+      ? ''
+      : runs
+        ? runs.map((run) => run.text).join('')
+        : typeof cell === 'object' && 'shown' in cell
+          ? cell.shown
+          : String(cell)
+  const empty = merged
+    ? `is empty: it lies in the merged area that starts at ${merged}, whose text only that cell holds; unmerge the cells and fill this one`
+    : 'is empty'
   if (column.kind === 'sura' || column.kind === 'aya') {
-    const number = typeof cell === 'number' ? cell : /^\s*\d+\s*$/.test(text) ? Number(text) : NaN
+    if (text.trim() === '') return { faults: [empty] }
+    if (FULL_WIDTH_DIGIT.test(text)) {
+      const half = text.trim().replace(/[\uff10-\uff19]/g, (d) => String(d.charCodeAt(0) - 0xff10))
+      return { faults: [`"${text}" is written in full-width digits: write it as ${half}`] }
+    }
+    const value = number ?? (/^\s*\d+\s*$/.test(text) ? Number(text) : NaN)
     const top = column.kind === 'sura' ? SURAS : Infinity
-    if (text.trim() === '') return { faults: ['is empty'] }
-    if (!Number.isSafeInteger(number) || number < 1 || number > top) {
+    if (!Number.isSafeInteger(value) || value < 1 || value > top) {
       const what = column.kind === 'sura' ? 'a sura number (1 to 114)' : 'an aya number'
       return { faults: [`"${text}" is not ${what}`] }
     }
-    return { value: number }
+    return { value, notices: [] }
   }
-  if (text.trim() === '') return column.required ? { faults: ['is empty'] } : { value: null }
+  if (text.trim() === '') return column.required ? { faults: [empty] } : { value: null, notices: [] }
   const faults = []
+  const notices = []
   if (column.limit && length(text) > column.limit) {
     faults.push(`is ${length(text)} characters long, more than the ${column.limit} it may have`)
   }
+  let value = text
   if (column.kind === 'line') {
     if (LINE_BREAK.test(text)) faults.push('must be one line')
     const tag = TAG.exec(text)
-    if (tag) faults.push(`is plain text: ${tag[0]} would show as written`)
+    if (tag) faults.push(`is plain text: ${tag[0]} would show as written; delete the tag`)
+    const control = DIRECTION.exec(text)
+    if (control) {
+      const name = `U+${control[0].codePointAt(0)?.toString(16).toUpperCase()}, ${DIRECTION_CONTROLS[control[0]]}`
+      faults.push(
+        `holds a direction control (${name}) at character ${length(text.slice(0, control.index)) + 1}, ` +
+          'which changes the order the text shows in: delete it',
+      )
+    }
+    const words = [...new Set(runs?.flatMap((run) => run.tags.map((tag) => TAG_WORDS[tag])))]
+    if (words.length)
+      notices.push(`is plain text: its ${and(words)} ${words.length > 1 ? 'are' : 'is'} not released`)
   } else {
-    faults.push(...markupFaults(text, app))
+    const { markup, generated } = runs ? richMarkup(runs) : { markup: text, generated: [] }
+    faults.push(...markupFaults(markup, app, generated))
+    value = markup
   }
-  return faults.length ? { faults } : { value: text }
+  return faults.length ? { faults } : { value, notices }
 }
 
 /**
@@ -69,10 +152,11 @@ function cellValue(cell, column, app) {
  * @param {Sheet} sheet
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
  * @param {Problem[]} problems
+ * @param {Problem[]} notices what is released otherwise than the sheet shows it
  * @param {boolean} [includeHidden] hidden rows are released as the others
  * @returns {Entry[] | undefined} undefined when the sheet cannot be read at all
  */
-function sheetEntries(tables, sheet, app, problems, includeHidden = false) {
+function sheetEntries(tables, sheet, app, problems, notices, includeHidden = false) {
   const table = tables[sheet.name]
   if (!table) {
     problems.push({
@@ -81,15 +165,40 @@ function sheetEntries(tables, sheet, app, problems, includeHidden = false) {
     })
     return undefined
   }
-  const positions = sheet.columns.map((column) => table.header.findIndex((cell) => namesColumn(cell, column)))
-  const missing = sheet.columns.filter((_, i) => positions[i] < 0)
-  for (const column of missing) {
-    problems.push({ sheet: sheet.name, row: 1, message: `there is no column headed "${column.header}"` })
-  }
-  if (missing.length) return undefined
+  const headed = sheet.columns.map((column) =>
+    table.header.flatMap((cell, i) => (namesColumn(cell, column) ? [i] : [])),
+  )
+  sheet.columns.forEach((column, i) => {
+    if (!headed[i].length) {
+      problems.push({ sheet: sheet.name, row: 1, message: `there is no column headed "${column.header}"` })
+    } else if (headed[i].length > 1) {
+      // which one is meant, only the publisher knows: the first is not always the newer
+      const letters = headed[i].map(columnLetter)
+      const named = `${letters.slice(0, -1).join(', ')} and ${letters.at(-1)}`
+      problems.push({
+        sheet: sheet.name,
+        row: 1,
+        message: `columns ${named} are ${letters.length === 2 ? 'both' : 'all'} headed "${column.header}": delete the ones not to be released, or head them otherwise`,
+      })
+    }
+  })
+  if (headed.some((places) => places.length !== 1)) return undefined
+  const positions = headed.map(([position]) => position)
+  const hiddenColumns = new Set(table.hiddenColumns)
+  sheet.columns.forEach((column, i) => {
+    if (hiddenColumns.has(positions[i]) && !includeHidden) {
+      problems.push({
+        sheet: sheet.name,
+        row: 1,
+        column: columnLetter(positions[i]),
+        header: column.header,
+        message: 'is hidden: show it or delete it, or give --include-hidden to release it',
+      })
+    }
+  })
 
   const entries = []
-  for (const { row, cells, hidden } of table.rows) {
+  for (const { row, cells, hidden, merged = {}, dropped = {} } of table.rows) {
     if (cells.every((cell) => cell === null || (typeof cell === 'string' && cell.trim() === ''))) continue
     if (hidden && !includeHidden) {
       // a row the publisher hid or filtered out may be one they meant to leave out
@@ -108,9 +217,18 @@ function sheetEntries(tables, sheet, app, problems, includeHidden = false) {
     const values = {}
     let valid = true
     sheet.columns.forEach((column, i) => {
-      const result = cellValue(cells[positions[i]] ?? null, column, app)
-      if ('value' in result) values[column.key] = result.value
-      else {
+      const result = cellValue(cells[positions[i]] ?? null, column, app, merged[positions[i]])
+      const unshown = dropped[positions[i]] ?? []
+      if (unshown.length) {
+        notices.push({
+          ...at(column.key),
+          message: `the app shows no ${and(unshown)}: the text is released without ${unshown.length > 1 ? 'them' : 'it'}`,
+        })
+      }
+      if ('value' in result) {
+        values[column.key] = result.value
+        for (const message of result.notices) notices.push({ ...at(column.key), message })
+      } else {
         valid = false
         for (const message of result.faults) problems.push({ ...at(column.key), message })
       }
@@ -258,14 +376,17 @@ function checkEverySura(entries, problems) {
  * @param {Tables} tables the sheets as read
  * @param {Pick<AppModules, 'sanitizeMarkup' | 'document' | 'quranData'>} app
  * @param {{ includeHidden?: boolean }} [options]
- * @returns {{ problems: Problem[], content?: Content }} content only when there is no problem
+ * @returns {{ problems: Problem[], notices: Problem[], content?: Content }} content only when
+ *   there is no problem; notices name what is released otherwise than the sheet shows it
  */
 export function checkContent(tables, app, { includeHidden = false } = {}) {
   /** @type {Problem[]} */
   const problems = []
   const ayaCount = (/** @type {number} */ sura) => /** @type {number} */ (app.quranData.Sura[sura][1])
-  const ranges = sheetEntries(tables, RANGES, app, problems, includeHidden)
-  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems, includeHidden)
+  /** @type {Problem[]} */
+  const notices = []
+  const ranges = sheetEntries(tables, RANGES, app, problems, notices, includeHidden)
+  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems, notices, includeHidden)
 
   if (ranges) {
     if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })
@@ -303,9 +424,10 @@ export function checkContent(tables, app, { includeHidden = false } = {}) {
   problems.sort((a, b) =>
     a.sheet === b.sheet ? (a.row ?? 0) - (b.row ?? 0) : a.sheet === RANGES.name ? -1 : 1,
   )
-  if (problems.length || !ranges || !introductions) return { problems }
+  if (problems.length || !ranges || !introductions) return { problems, notices }
   return {
     problems,
+    notices,
     content: {
       ranges: ranges.map((e) => /** @type {Content['ranges'][number]} */ (e.values)),
       introductions: introductions.map((e) => /** @type {Content['introductions'][number]} */ (e.values)),

@@ -16,8 +16,23 @@ const COMMENT = 8
 const ELEMENT = 1
 
 const escapeRegExp = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-const position = (/** @type {string} */ text, /** @type {number} */ index) =>
-  [...text.slice(0, index)].length + 1
+
+/**
+ * @typedef {(index: number) => number} Place where an index of the field stands in the text
+ *   the publisher typed, as a count of characters from 1
+ */
+
+/**
+ * Places in the field as the publisher typed it: the tags added for a rich text's bold or
+ * italic runs are not counted.
+ * @param {string} text
+ * @param {readonly [number, number][]} generated the added tags' spans
+ * @returns {Place}
+ */
+const placesIn = (text, generated) => (index) =>
+  [...text.slice(0, index)].length +
+  1 -
+  generated.reduce((sum, [from, to]) => sum + (to <= index ? to - from : from < index ? index - from : 0), 0)
 
 /** The field's nodes as the app's document parses them, in document order. */
 function parsed(/** @type {string} */ text, /** @type {Document} */ document) {
@@ -36,20 +51,86 @@ const TAG_NAME = /^<\/?[a-z][a-z0-9-]*$/i
 /**
  * Where the page would swallow text the publisher meant to show: a "<" before a letter
  * that starts no tag, and a tag without its ">", each of which hides the field from there.
+ * @param {string} text
+ * @param {Place} place
+ * @param {readonly [number, number][]} generated
  */
-function swallowed(/** @type {string} */ text) {
+function swallowed(text, place, generated) {
   const faults = []
   for (const match of text.matchAll(TAG_START)) {
-    const at = `(at character ${position(text, match.index)})`
+    const at = `(at character ${place(match.index)})`
     const next = text.indexOf('<', match.index + 1)
     const end = text.indexOf('>', match.index)
     if (!TAG_NAME.test(match[0])) {
+      // quoted as typed: up to an added tag
+      const added = generated.find(([from]) => from > match.index)?.[0] ?? Infinity
+      const typed = match[0].slice(0, Math.max(1, added - match.index))
       faults.push(
-        `the page reads "${[...match[0]].slice(0, 6).join('')}" as the start of a tag and shows nothing from there: write &lt; for a "<" meant as text ${at}`,
+        `the page reads "${[...typed].slice(0, 6).join('')}" as the start of a tag and shows nothing from there: write &lt; for a "<" meant as text ${at}`,
       )
     } else if (end < 0 || (next >= 0 && next < end)) {
       faults.push(`${match[0]} has no closing ">", so the page shows nothing from there ${at}`)
     }
+  }
+  return faults
+}
+
+/** Elements that have no end tag. */
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+])
+const WHOLE_TAG = /<(\/?)([a-z][a-z0-9-]*)(?=[\s/>])[^>]*>/gi
+
+/**
+ * Tags that do not pair up: an end tag that closes nothing vanishes, and a tag left open
+ * carries its formatting on to the end of the field; one closed across another is read by
+ * the page otherwise than written.
+ * @param {string} text
+ * @param {Place} place
+ */
+function unpaired(text, place) {
+  const faults = []
+  /** @type {{ name: string, source: string, index: number }[]} */
+  const open = []
+  for (const match of text.matchAll(WHOLE_TAG)) {
+    const name = match[2].toLowerCase()
+    if (VOID.has(name)) continue
+    if (!match[1]) {
+      // "<b/>" opens a <b> as "<b>" does: only void elements close themselves
+      open.push({ name, source: match[0], index: match.index })
+      continue
+    }
+    const at = open.findLastIndex((tag) => tag.name === name)
+    if (at < 0) {
+      faults.push(
+        `${match[0]} closes no <${name}>, and the page drops it: delete it, or open it with <${name}> (at character ${place(match.index)})`,
+      )
+    } else {
+      for (const inner of open.slice(at + 1).reverse()) {
+        faults.push(
+          `${match[0]} (at character ${place(match.index)}) closes ${open[at].source} while ${inner.source} (at character ${place(inner.index)}) is still open: close </${inner.name}> first`,
+        )
+      }
+      // the page carries the inner ones on past it, so they still pair with their own end tags
+      open.splice(at, 1)
+    }
+  }
+  for (const tag of open) {
+    faults.push(
+      `${tag.source} is never closed, so all the rest of the field is in it: close it with </${tag.name}> (at character ${place(tag.index)})`,
+    )
   }
   return faults
 }
@@ -71,18 +152,22 @@ function kept(element, { sanitizeMarkup, document }) {
 /**
  * @param {string} text a markup field as the publisher wrote it
  * @param {Sanitiser} app
+ * @param {readonly [number, number][]} [generated] spans of tags added for rich text's formatting
  * @returns {string[]} one plain message per fault
  */
-export function markupFaults(text, app) {
-  const faults = swallowed(text)
+export function markupFaults(text, app, generated = []) {
+  const place = placesIn(text, generated)
+  const faults = swallowed(text, place, generated)
+  if (!faults.length) faults.push(...unpaired(text, place))
   const written = parsed(text, app.document)
   // both as the page reads them, so that entities, no-break spaces and line ends that the
   // page shows as written compare equal however each side spells them
   const shown = parsed(app.sanitizeMarkup(text), app.document)
-  if (!faults.length && shown.html !== written.html) faults.push(...removals(text, written, shown, app))
+  if (!faults.length && shown.html !== written.html)
+    faults.push(...removals(text, written, shown, app, place))
   const backslash = text.indexOf('\\')
   if (backslash >= 0) {
-    faults.push(`the app deletes every backslash (the first at character ${position(text, backslash)})`)
+    faults.push(`the app deletes every backslash (the first at character ${place(backslash)})`)
   }
   return faults
 }
@@ -93,8 +178,9 @@ export function markupFaults(text, app) {
  * @param {ReturnType<typeof parsed>} written the field as the page reads it
  * @param {ReturnType<typeof parsed>} shown the sanitised field as the page reads it
  * @param {Sanitiser} app
+ * @param {Place} place
  */
-function removals(text, { nodes, shown: before }, { shown: after }, app) {
+function removals(text, { nodes, shown: before }, { shown: after }, app, place) {
   const faults = []
   /** @type {Map<string, { matches: RegExpExecArray[], next: number }>} */
   const seen = new Map()
@@ -103,7 +189,7 @@ function removals(text, { nodes, shown: before }, { shown: after }, app) {
     const places = seen.get(key) ?? { matches: [...text.matchAll(pattern)], next: 0 }
     seen.set(key, places)
     const found = places.matches[places.next++]
-    return found ? { source: found[0], at: ` (at character ${position(text, found.index)})` } : undefined
+    return found ? { source: found[0], at: ` (at character ${place(found.index)})` } : undefined
   }
   for (const node of nodes) {
     if (node.nodeType === COMMENT) {
@@ -131,7 +217,7 @@ function removals(text, { nodes, shown: before }, { shown: after }, app) {
   }
   if (!faults.length)
     faults.push(
-      `the app would show this markup otherwise than it is written${firstChange(text, before, after)}`,
+      `the app would show this markup otherwise than it is written${firstChange(text, before, after, place)}`,
     )
   return faults
 }
@@ -142,8 +228,9 @@ function removals(text, { nodes, shown: before }, { shown: after }, app) {
  * @param {string} text
  * @param {string} before the field's text as the page shows the field
  * @param {string} after its text as the page shows the sanitised field
+ * @param {Place} place
  */
-function firstChange(text, before, after) {
+function firstChange(text, before, after, place) {
   const chars = [...before]
   const other = [...after]
   const k = chars.findIndex((char, i) => char !== other[i])
@@ -155,5 +242,5 @@ function firstChange(text, before, after) {
   const name = `U+${char.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`
   return index < 0
     ? `: from the character ${name}`
-    : `: from the character ${name} "${char}" (at character ${position(text, index)})`
+    : `: from the character ${name} "${char}" (at character ${place(index)})`
 }

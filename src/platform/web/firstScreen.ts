@@ -1,3 +1,4 @@
+import drawerBackground from '@/assets/drawer-background.svg'
 import type { FirstScreen, KeyValueStorage, PictureLook } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { shownAt } from '../shownAt'
@@ -43,6 +44,37 @@ const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
  * storage goes through the sanitiser.
  */
 const asBuilt: Fill = (into, markup) => void (into.innerHTML = markup)
+
+/**
+ * The sanitiser takes every picture out of a kept screen; the drawer's background, which is
+ * the build's own, goes back in, so that the kept drawer wears the live one's pattern.
+ */
+function withDrawerPicture(fill: Fill): Fill {
+  return (into, markup) => {
+    fill(into, markup)
+    for (const slot of into.querySelectorAll('.v-navigation-drawer__img')) {
+      if (slot.querySelector('img')) continue
+      const picture = document.createElement('img')
+      picture.src = drawerBackground
+      picture.alt = ''
+      slot.append(picture)
+    }
+  }
+}
+
+/**
+ * The live page is hidden while the picture stands, and the kit eases some of its parts
+ * (the main area, the drawer) in every property: the step from hidden to shown would be
+ * eased as well, and the first frame after the picture would show them still hidden, only
+ * the toolbar on an empty page. Nothing in the live page eases until it has been drawn.
+ */
+function uncoverStill(uncover: () => void): void {
+  const still = document.createElement('style')
+  still.textContent = '#app, #app * { transition: none !important; }'
+  document.head.append(still)
+  uncover()
+  requestAnimationFrame(() => requestAnimationFrame(() => still.remove()))
+}
 
 function parse(text: string | null | undefined): Snapshot | undefined {
   if (!text) return undefined
@@ -216,7 +248,7 @@ export function createFirstScreen(
       if (!chosen) return
       if (!chosen.kept) return show(chosen.snapshot, asBuilt)
       storedScreenSanitizer().then(
-        (fill) => show(chosen.snapshot, fill),
+        (fill) => show(chosen.snapshot, withDrawerPicture(fill)),
         // without its sanitiser a kept screen is not shown; the start goes on without it
         () => undefined,
       )
@@ -228,7 +260,7 @@ export function createFirstScreen(
     },
     remove(passTapsOn = false) {
       removed = true
-      remove()
+      if (document.getElementById(HOST_ID)) uncoverStill(remove)
       const app = document.getElementById('app')
       const held = taps
       taps = undefined

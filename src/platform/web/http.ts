@@ -9,12 +9,12 @@ export async function fetchOk(url: string, init?: RequestInit): Promise<Response
 
 export const webHttp: HttpClient = {
   getJson: async (url) => (await fetchOk(url, { credentials: 'omit' })).json(),
-  // the backend learns only the body: no cookies or other credentials go with it, and
-  // only the status of the answer counts
-  postJson: async (url, body) => {
+  // the backend learns only the body and the headers asked for: no cookies or other
+  // credentials go with it, and only the status of the answer counts
+  postJson: async (url, body, headers = {}) => {
     await fetchOk(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       credentials: 'omit',
     })

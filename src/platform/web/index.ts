@@ -13,6 +13,7 @@ import { webDownloader } from './downloader'
 import { createWebFiles } from './files'
 import { createFirstScreen } from './firstScreen'
 import { createWebMediaSession } from './mediaSession'
+import { webOfflineFiles } from './offlineFiles'
 import { webHttp } from './http'
 import { FILE_SCHEME, toPath } from './opfs'
 import { webOpenExternal, webShare } from './share'
@@ -34,7 +35,6 @@ export function createWebPlatform(
   const id = platformIdOf(settings.platformId)
   const app = createWebAppControl(id)
   const events = createAppEvents()
-  const sqlite = new SqliteWorkerClient()
   const storageDirectory = `${FILE_SCHEME}/storage/`
   const databaseDirectory = databaseFolder(storageDirectory, id)
   const dbPath = (name: string) => toPath(databaseDirectory + name)
@@ -42,6 +42,8 @@ export function createWebPlatform(
   const edition = `${new URL(import.meta.url).pathname}@${webStorage.getItem(DB_VERSION_KEY) ?? PACKAGED_VERSION}`
   const firstScreen = createFirstScreen(webStorage, edition, pictureLook)
   const startUp = createStartUp(events, firstScreen)
+  // an engine that does not load reads no content in this run
+  const sqlite = new SqliteWorkerClient(startUp.failContent)
   const media = createWebMediaSession()
   let needCopy = () => {}
   const copyNeeded = new Promise<void>((resolve) => (needCopy = resolve))
@@ -49,6 +51,7 @@ export function createWebPlatform(
   return {
     start: startUp.start,
     failStart: startUp.failStart,
+    failContent: startUp.failContent,
     routerHistory: async () => (await import('vue-router')).createWebHistory(),
     app,
     events,
@@ -63,6 +66,7 @@ export function createWebPlatform(
     downloader: webDownloader,
     audio: createWebAudio(media),
     media,
+    offlineFiles: webOfflineFiles,
     appearance: createWebAppearance(),
     http: webHttp,
     openExternal: webOpenExternal,

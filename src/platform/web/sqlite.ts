@@ -46,6 +46,11 @@ export class SqliteWorkerClient {
   /** Set once a worker has failed to load. */
   private failure: Error | undefined
 
+  constructor(
+    /** Told once no worker can read content in this run: it did not load, or its engine did not. */
+    private readonly onDead: (error: Error) => void = () => undefined,
+  ) {}
+
   private send(unnumbered: Unnumbered<WorkerRequest>, progress?: Pending['progress']): Promise<Row[]> {
     if (this.failure) return Promise.reject(this.failure)
     if (!this.worker) {
@@ -74,6 +79,7 @@ export class SqliteWorkerClient {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
     this.answered = false
     worker.onmessage = ({ data }: MessageEvent<WorkerResponse>) => {
+      if (data.fatal !== undefined) return this.fail(data.fatal, true)
       this.answered = true
       const pending = this.pending.get(data.id)
       if (data.received !== undefined) return pending?.progress?.(data.received)
@@ -99,10 +105,13 @@ export class SqliteWorkerClient {
     this.watchdog = setTimeout(() => this.fail(`no answer within ${budget} ms`), budget + WATCHDOG_GRACE_MS)
   }
 
-  private fail(reason: string) {
+  private fail(reason: string, dead = !this.answered) {
     const error = new Error(`SQLite worker failed: ${reason}`)
     console.error(error.message)
-    if (!this.answered) this.failure = error
+    if (dead && !this.failure) {
+      this.failure = error
+      this.onDead(error)
+    }
     clearTimeout(this.watchdog)
     this.worker?.terminate()
     this.worker = undefined

@@ -18,8 +18,10 @@ const databases = new Map<number, Promise<EngineDatabase>>()
  */
 const provisioned = new Map<string, Uint8Array>()
 
-// the engine compiles while the first file is still being read
-void loadEngine()
+// the engine compiles while the first file is still being read; without it nothing can run
+loadEngine().catch((error: unknown) =>
+  self.postMessage({ id: 0, fatal: `the engine did not load: ${String(error)}` } satisfies WorkerResponse),
+)
 
 async function fetchPackaged(
   url: string,

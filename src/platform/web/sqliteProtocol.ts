@@ -15,7 +15,9 @@ export type WorkerRequest =
   | { op: 'copy'; id: number; path: string; url: string; bytes: number }
 
 export type WorkerResponse =
-  | { id: number; rows: Row[]; error?: undefined; received?: undefined }
-  | { id: number; error: string; received?: undefined }
+  | { id: number; rows: Row[]; error?: undefined; received?: undefined; fatal?: undefined }
+  | { id: number; error: string; received?: undefined; fatal?: undefined }
   /** The share of a copy's file received so far, from 0 to 1; the copy is still under way. */
-  | { id: number; received: number }
+  | { id: number; received: number; fatal?: undefined }
+  /** The engine did not load: this worker can run nothing. */
+  | { id: 0; fatal: string }

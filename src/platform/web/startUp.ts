@@ -15,20 +15,27 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
   let live = false
   void liveShown.then(() => (live = true))
   let failure: StartFailureTexts | undefined
-  const failStart = (error: unknown) => {
-    if (live || !failure) return
+  const fail = (error: unknown) => {
+    if (!failure) return
     console.error('the start failed:', error)
     firstScreen.remove()
     splash.progress(1)
     showStartFailure(failure)
+  }
+  const failStart = (error: unknown) => {
+    if (!live) fail(error)
   }
 
   return {
     /** Settles once the live page stands. */
     liveShown,
     failStart,
+    /** The content cannot be read at all: whatever stands gives way to the failure, also the live page. */
+    failContent: fail,
     start(texts: StartFailureTexts) {
       failure = texts
+      // the entry module runs: the page's own word for one that never does is not needed
+      document.getElementById('entry-failure')?.remove()
       // an error of the interface before it stands would leave a screen that never comes alive
       window.addEventListener('error', (event) => failStart(event.error ?? event.message))
       window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
