@@ -82,7 +82,7 @@ export async function lighthouseBench({ distDir }) {
       for (const warning of figures.warnings) console.log(`    (${warning})`)
     }
     console.log(
-      '  targets: phone LCP ≤ 2.5 s, score ≥ 90 in every first visit; desktop score ≥ 98; warm phone TBT ≤ 200 ms',
+      '  targets: phone score ≥ 95, LCP ≤ 2.0 s and TBT ≤ 150 ms in every first visit; desktop score ≥ 98; warm phone TBT ≤ 200 ms',
     )
   } finally {
     await app.close()

@@ -4,15 +4,18 @@ import { join } from 'node:path'
 import { runnerImport } from 'vite'
 import { launchChromium } from '../tools/chromium.mjs'
 import { engineBench } from './engineBench.mjs'
+import { handOverBench } from './handOverBench.mjs'
 import { lighthouseBench } from './lighthouse.mjs'
 import { longTextBench } from './longTextBench.mjs'
 import { proxyBench } from './proxyBench.mjs'
+import { recitationBench } from './recitationBench.mjs'
 import { releaseBench } from './releaseBench.mjs'
 import { secondTryBench } from './secondTryBench.mjs'
 import { serverBench } from './serverBench.mjs'
 import { startupBench } from './startup.mjs'
 import { tapBench } from './tapBench.mjs'
 import { typingBench } from './typingBench.mjs'
+import { updateCheckBench } from './updateCheckBench.mjs'
 
 /**
  * Prints the speed figures of the content engine, of typing a search, of start-up and of the
@@ -57,7 +60,9 @@ const sections = [
   () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
   () => secondTryBench({ browser, native, distDir }),
   () => startupBench({ distDir, root, alias, native }),
+  () => handOverBench({ browser, distDir }),
   () => tapBench({ browser, distDir }),
+  () => recitationBench({ browser, distDir }),
   () => serverBench({ distDir }),
   () => proxyBench({ distDir }),
   () =>
@@ -70,6 +75,7 @@ const sections = [
     }),
   () => lighthouseBench({ distDir }),
   () => releaseBench({ packaged }),
+  () => updateCheckBench(),
 ]
 const load = () =>
   loadavg()

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createAppServer } from '../server/app.mjs'
@@ -226,8 +226,14 @@ function sizes(distDir, fetched) {
       .filter((f) => ext.test(f) && where(f))
       .reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f))).length, 0)
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+  const pageScript = files.filter((f) => /\.m?js$/.test(f) && !inWorker.has(f))
+  const brotli = pageScript.reduce(
+    (sum, f) => sum + brotliCompressSync(readFileSync(join(distDir, f))).length,
+    0,
+  )
   return {
     'JS of the page': kb(gz(/\.m?js$/, (f) => !inWorker.has(f))),
+    'JS of the page, brotli': kb(brotli),
     'JS of the worker': kb(gz(/\.m?js$/, (f) => inWorker.has(f))),
     CSS: kb(gz(/\.css$/)),
     WebAssembly: kb(gz(/\.wasm$/)),
@@ -303,11 +309,11 @@ export async function startupBench({ distDir, root, alias, native }) {
     console.log(`  empty page, first paint (warm)         ${t.empty.toFixed(0)} ms`)
     console.log(
       `  first card, first start                ${t.first.toFixed(0)} ms  (${x(t.first)} empty, ` +
-        `${x(t.first, t.second)} the warm start; target 1.5x)`,
+        `${x(t.first, t.second)} the warm start)`,
     )
     console.log(
-      `  first card, warm start                 ${t.second.toFixed(0)} ms  (${x(t.second)} empty; target 2.5x; ` +
-        `${x(t.second, t.plain)} the plain floor, ${x(t.second, t.kit)} the kit's floor)`,
+      `  first card, warm start                 ${t.second.toFixed(0)} ms  (${x(t.second)} empty; ` +
+        `${x(t.second, t.plain)} the plain floor, target 1.5x; ${x(t.second, t.kit)} the kit's floor)`,
     )
     console.log(`  floor, plain Vue card, warm            ${t.plain.toFixed(0)} ms  (${x(t.plain)} empty)`)
     console.log(`  floor, the kit's frame and card, warm  ${t.kit.toFixed(0)} ms  (${x(t.kit)} empty)`)
@@ -331,7 +337,7 @@ export async function startupBench({ distDir, root, alias, native }) {
         `taps act ${s(slow.live)} (target: taps act within 2.5 s)`,
     )
     console.log('Fetched before the first card of the first start, gzip:')
-    const targets = { 'JS of the page': 'target <= 110 kB', CSS: 'target <= 20 kB' }
+    const targets = { 'JS of the page, brotli': 'target <= 100 kB', CSS: 'target <= 20 kB' }
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
       console.log(`  ${what.padEnd(28)} ${size}${targets[what] ? `  (${targets[what]})` : ''}`)
     const picture = sizes(distDir, beforePicture)

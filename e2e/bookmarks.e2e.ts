@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { createAppServer } from '../server/app.mjs'
-import { launch, PHONE, tapInView } from './browser'
+import { baseUrl, launch, PHONE, tapInView } from './browser'
 
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 /** An update downloads, checks and indexes a 5 MB file, which takes a while on a loaded machine. */
@@ -129,5 +129,63 @@ describe('bookmarks', () => {
       await context.close()
       await server.close()
     }
+  })
+
+  it('removed with the keys, an entry hands the focus to the next one, the header, then the drawer', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const marks = [
+      { sura: 2, aya: 255, firstAya: 255, lastAya: 257, subject: '宝座经文', added: 3 },
+      { sura: 18, aya: 9, firstAya: 9, lastAya: 12, subject: '山洞的青年', added: 2 },
+      { sura: 36, aya: 1, firstAya: 1, lastAya: 12, subject: '雅辛', added: 1 },
+    ]
+    await context.addInitScript(
+      (marks) => localStorage.setItem('bookmarks', JSON.stringify({ version: 1, value: marks })),
+      marks,
+    )
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.range-card').first().waitFor()
+    await openDrawer(page)
+    const header = page.locator('.bookmark-header')
+    await tapInView(page, header)
+    const entries = page.locator('.bookmark-entry')
+    await expect.poll(() => entries.count()).toBe(3)
+    /** What has the focus: a bookmark entry by its title, the header, or another drawer entry. */
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement
+        if (element?.classList.contains('bookmark-entry'))
+          return element.querySelector('.v-list-item-title')?.textContent
+        if (element?.classList.contains('bookmark-header')) return 'header'
+        return element?.closest('.shell-drawer') && element.classList.contains('v-list-item')
+          ? 'drawer'
+          : null
+      })
+    /** Steps from the focused entry to its own remove button, and presses it with Enter. */
+    const removeFocused = async () => {
+      await page.keyboard.press('ArrowDown')
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('bookmark-remove'))).toBe(
+        true,
+      )
+      await page.keyboard.press('Enter')
+    }
+    // within the list the arrows move: the header, then each entry and its remove button
+    await header.focus()
+    await page.keyboard.press('ArrowDown')
+    expect(await focused()).toBe('第二章 黄牛章 255-257')
+    await removeFocused()
+    await expect.poll(() => entries.count()).toBe(2)
+    expect(await focused()).toBe('第十八章 山洞 9-12')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    expect(await focused()).toBe('第三十六章 雅辛 1-12')
+    await removeFocused()
+    await expect.poll(() => entries.count()).toBe(1)
+    expect(await focused()).toBe('header')
+    await page.keyboard.press('ArrowDown')
+    await removeFocused()
+    await expect.poll(() => page.locator('.bookmark-list').count()).toBe(0)
+    expect(await focused()).toBe('drawer')
+    await context.close()
   })
 })

@@ -151,7 +151,8 @@ describe('accessibility', () => {
         await page.addInitScript(() =>
           localStorage.setItem('readingPlace', '{"version":1,"value":{"sura":2,"aya":255}}'),
         )
-        await page.reload()
+        // a new start, not a reload: a reload returns to the entry's own view and offers nothing
+        await page.goto(new URL('/', page.url()).href)
         await page.locator('.resume-notice .v-snackbar__content').waitFor()
         await page.locator('.drawer-button').click()
         await page.locator('.bookmark-header').click()

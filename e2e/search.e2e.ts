@@ -245,6 +245,11 @@ describe('search', () => {
     await settledOn(page, 70)
     expect(await dialog(page).locator('.retried').textContent()).toBe('未找到「穆薩」，显示「穆萨」的结果')
     expect(await cards(page).first().locator('.markup mark').first().textContent()).toBe('穆萨')
+    // the converter and its dictionaries are the worker's: the page never loads them
+    const pageLoaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    )
+    expect(pageLoaded.filter((name) => /\/t2cn-[\w-]+\.js$/.test(name))).toEqual([])
     // a text found as typed shows no such line
     await page.keyboard.press('Backspace')
     await page.keyboard.type('萨')
@@ -287,24 +292,67 @@ describe('search', () => {
     await context.close()
   })
 
-  it("lets the keys reach a recent search past the bar's buttons, and Enter searches it again", async () => {
+  it("offers the recent searches as the field's combobox list: arrows, Delete, Escape and Enter keep the focus in the field", async () => {
     const { context, page } = await startApp()
     await openBar(page)
-    await page.keyboard.type('蜘蛛')
-    await page.keyboard.press('Enter')
-    await settledOn(page, 1)
+    for (const text of ['经典', '蜘蛛']) {
+      await page.keyboard.type(text)
+      await page.keyboard.press('Enter')
+      await settledOn(page, text === '蜘蛛' ? 1 : 116)
+      await page.keyboard.press('Control+A')
+      await page.keyboard.press('Backspace')
+    }
     await page.reload()
     await page.locator('.range-card').first().waitFor()
     await openBar(page)
-    const onEntry = () =>
-      page.evaluate(() => !!document.activeElement?.closest('.recent-searches .recent-text'))
-    await expect.poll(() => page.locator('.recent-searches .recent-text').count()).toBe(1)
-    // the field, the search and close buttons, then the list
-    for (let step = 0; step < 3 && !(await onEntry()); step++) await page.keyboard.press('Tab')
-    expect(await onEntry()).toBe(true)
+    const input = field(page)
+    const inField = () => page.evaluate(() => !!document.activeElement?.closest('.search-field'))
+    const state = () =>
+      input.evaluate((el) => {
+        const active = el.getAttribute('aria-activedescendant')
+        return {
+          role: el.getAttribute('role'),
+          expanded: el.getAttribute('aria-expanded'),
+          list: document.getElementById(el.getAttribute('aria-controls') ?? '')?.getAttribute('role') ?? null,
+          active: active && document.getElementById(active)?.querySelector('.recent-text')?.textContent,
+          selected: active && document.getElementById(active)?.getAttribute('aria-selected'),
+        }
+      })
+    await expect
+      .poll(state)
+      .toEqual({ role: 'combobox', expanded: 'true', list: 'listbox', active: null, selected: null })
+    const steps: [string, string | null][] = [
+      ['ArrowDown', '蜘蛛'],
+      ['ArrowDown', '经典'],
+      ['ArrowDown', '蜘蛛'],
+      ['ArrowUp', '经典'],
+    ]
+    for (const [key, active] of steps) {
+      await page.keyboard.press(key)
+      expect(await state()).toMatchObject({ active, selected: 'true' })
+    }
+    // Delete forgets the chosen one; the focus stays in the field
+    await page.keyboard.press('Delete')
+    await expect
+      .poll(() => page.locator('.recent-searches [role=option] .recent-text').allTextContents())
+      .toEqual(['蜘蛛'])
+    expect(await state()).toMatchObject({ active: '蜘蛛' })
+    expect(await inField()).toBe(true)
+    // Escape closes the list, not the bar; ArrowDown offers it again
+    await page.keyboard.press('Escape')
+    await expect.poll(state).toMatchObject({ expanded: 'false', active: null })
+    expect(await inField()).toBe(true)
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(state).toMatchObject({ expanded: 'true' })
+    await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
-    expect(await field(page).inputValue()).toBe('蜘蛛')
+    expect(await input.inputValue()).toBe('蜘蛛')
     await settledOn(page, 1)
+    expect(await inField()).toBe(true)
+    // the results close with Escape, and the reader types on in the field
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog(page).isVisible()).toBe(false)
+    expect(await inField()).toBe(true)
     await context.close()
   })
 
@@ -341,12 +389,12 @@ describe('search', () => {
     await field(page).press('Enter')
     const heading = () =>
       dialog(page)
-        .locator('h3')
+        .locator('h2')
         .evaluate((el) => el.firstChild?.textContent)
     await expect.poll(heading).toBe('搜索结果: 0 ')
-    await expect.poll(() => dialog(page).locator('h3 button .v-icon').textContent()).toBe('close')
+    await expect.poll(() => dialog(page).locator('h2 button .v-icon').textContent()).toBe('close')
     expect(await pageEntries(page).count()).toBe(0)
-    await dialog(page).locator('h3 button').click()
+    await dialog(page).locator('h2 button').click()
     await expect.poll(() => dialog(page).isVisible()).toBe(false)
     await context.close()
   })

@@ -63,14 +63,19 @@ export function createAppServer(options = {}) {
     connectionTimeout: settings.idleTimeout,
     keepAliveTimeout: settings.keepAliveTimeout,
     requestTimeout: settings.requestTimeout,
-    maxRequestsPerSocket: 1000,
-    http: { headersTimeout: settings.headersTimeout, connectionsCheckingInterval: 1000 },
+    // Node's own answers to these carry no security headers; `early.onRequest` gives them
+    http: {
+      headersTimeout: settings.headersTimeout,
+      connectionsCheckingInterval: 1000,
+      requireHostHeader: false,
+    },
     return503OnClosing: true,
     ...early.options,
   })
   fastify.server.maxConnections = settings.maxConnections
   capConnections(fastify.server, settings)
   fastify.setErrorHandler(answerError)
+  fastify.addHook('onRequest', early.onRequest)
   // only JSON bodies by default; the screen-view address takes text of its own
   fastify.removeContentTypeParser('text/plain')
   fastify.addHook('onClose', () => store.close())

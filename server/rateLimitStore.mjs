@@ -51,13 +51,14 @@ export function sharedCounts(url, log) {
   /** Why the counts are this instance's own; nothing while Redis takes them. */
   let away = /** @type {string | undefined} */ (`Redis (${where}) has not answered yet`)
   let said = false
-  // after a command failed, Redis is asked again only after a pause, so that a Redis that
-  // hangs does not hold every request for the command's time-out
-  let pausedUntil = 0
+  // once a command failed, readers' requests are counted here and Redis is only probed, once a
+  // second, so that a Redis that hangs holds no reader for a command's time-out
+  let failedAt = 0
+  let probing = false
 
   /** @param {unknown} error */
   const lost = (error) => {
-    pausedUntil = Date.now() + 1_000
+    failedAt = Date.now()
     const reason = error instanceof Error ? error.message || error.name : String(error)
     away = `Redis (${where}) does not answer (${reason})`
     if (said) return
@@ -67,12 +68,20 @@ export function sharedCounts(url, log) {
   redis.on('error', lost)
   redis.on('close', () => lost(new Error('connection closed')))
   const back = () => {
-    pausedUntil = 0
+    failedAt = 0
     if (said) log.warn(`rate limits are shared again through Redis (${where})`)
     away = undefined
     said = false
   }
   redis.on('ready', back)
+  const probe = () => {
+    if (probing || Date.now() - failedAt < 1_000) return
+    probing = true
+    redis
+      .ping()
+      .then(back, lost)
+      .finally(() => (probing = false))
+  }
 
   /** A store of the plugin's kind: one for the plugin, a child of it for each limited route. */
   class Shared {
@@ -93,8 +102,10 @@ export function sharedCounts(url, log) {
      * @param {number} max
      */
     incr(key, done, timeWindow, max) {
-      if (redis.status !== 'ready' || Date.now() < pausedUntil)
+      if (redis.status !== 'ready' || failedAt) {
+        if (failedAt) probe()
         return this.own.incr(key, done, timeWindow, max)
+      }
       this.shared.incr(
         key,
         (/** @type {Error | null} */ error, /** @type {any} */ result) => {

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'vue-router'
 import { databaseFolder } from '@/platform/databaseFolder'
 import { createAppEvents } from '@/platform/events'
+import { toSimplified } from '@/platform/simplified'
 import { EngineDatabase } from '@/platform/sqliteEngine'
 import type { MediaActions, Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
 
@@ -267,6 +268,7 @@ export function createMemoryPlatform(
       },
       setProperties: (properties) => void (control.pageProperties = { ...properties }),
     },
+    chineseScript: { simplified: toSimplified },
     http: {
       getJson: (url) => {
         requests.push({ method: 'GET', url })

@@ -9,9 +9,9 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseArgs } from 'node:util'
 import { OUTPUT, PACKAGED_RELEASE, buildContent } from './build-content.mjs'
 import { appModules } from './content/appModules.mjs'
+import { commandLine } from './content/commandLine.mjs'
 import { DEFAULT_RELEASES, releasesFolder } from './content/releases.mjs'
 import { verifyFile } from './content/verifyFile.mjs'
 import { packagedVersion } from './packagedVersion.mjs'
@@ -47,14 +47,12 @@ export async function packageRelease({
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
+  const { values, positionals } = commandLine({
     options: { releases: { type: 'string' } },
+    usage: 'npm run content:package -- <release file | version N> [--releases DIR]',
+    least: 1,
+    most: 1,
   })
-  if (positionals.length !== 1) {
-    console.error('usage: npm run content:package -- <release file | version N> [--releases DIR]')
-    process.exit(2)
-  }
   try {
     const file = await packageRelease({ release: positionals[0], releases: values.releases })
     console.log(

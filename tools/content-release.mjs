@@ -12,9 +12,9 @@ import { accessSync, constants, mkdirSync, readFileSync, rmSync, statSync } from
 import { createRequire } from 'node:module'
 import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseArgs } from 'node:util'
 import { appModules } from './content/appModules.mjs'
 import { checkContent, formatProblem, runs } from './content/checkContent.mjs'
+import { commandLine } from './content/commandLine.mjs'
 import { compareContent } from './content/compareContent.mjs'
 import { commentaryLength, readContent } from './content/content.mjs'
 import { readSheets } from './content/readSheets.mjs'
@@ -173,50 +173,25 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
   }
 }
 
-const USAGE =
-  'usage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]'
-
-/** The command line's options, or what is wrong with it in the publisher's words, and the usage. */
-function commandLine(/** @type {string[]} */ args) {
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values, positionals } = commandLine({
+    options: {
+      version: { type: 'string' },
+      releases: { type: 'string' },
+      'include-hidden': { type: 'boolean' },
+    },
+    usage:
+      'npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]',
+    least: 1,
+    most: 1,
+  })
   try {
-    const { values, positionals } = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        version: { type: 'string' },
-        releases: { type: 'string' },
-        'include-hidden': { type: 'boolean' },
-      },
-    })
-    if (positionals.length !== 1) {
-      return {
-        error: positionals.length
-          ? `give one workbook or folder, not ${positionals.length}`
-          : 'give the workbook or folder to release',
-      }
-    }
-    return {
+    const result = await buildRelease({
       source: positionals[0],
       releases: values.releases,
       version: values.version,
       includeHidden: values['include-hidden'],
-    }
-  } catch (error) {
-    // node's own words: "Unknown option '--verison'", "Option '--version <value>' argument missing"
-    const said =
-      error instanceof Error ? error.message.replace(/\. To specify a positional.*$/s, '') : String(error)
-    return { error: said }
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const options = commandLine(process.argv.slice(2))
-  if ('error' in options) {
-    console.error(`${options.error}\n${USAGE}`)
-    process.exit(2)
-  }
-  try {
-    const result = await buildRelease(options)
+    })
     for (const line of result.report) (result.ok ? console.log : console.error)(line)
     process.exit(result.ok ? 0 : 1)
   } catch (error) {

@@ -10,8 +10,8 @@
  */
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { parseArgs } from 'node:util'
 import { OUTPUT, buildContent, isCurrent } from './build-content.mjs'
+import { commandLine } from './content/commandLine.mjs'
 import { readContent } from './content/content.mjs'
 import { writeSheets } from './content/writeSheets.mjs'
 
@@ -25,9 +25,11 @@ export async function writeTemplate({ target, force = false, from = OUTPUT }) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
+  const { values, positionals } = commandLine({
     options: { force: { type: 'boolean' }, from: { type: 'string' } },
+    usage: 'npm run content:template -- [target] [--force] [--from FILE]',
+    least: 0,
+    most: 1,
   })
   const target = positionals[0] ?? 'content.xlsx'
   try {

@@ -214,6 +214,12 @@ export interface AppControl {
   startAddress(): string
 }
 
+/** Conversions of Chinese text, off the page's thread where the platform has another. */
+export interface ChineseScript {
+  /** The text with its traditional characters written as simplified ones. */
+  simplified(text: string): Promise<string>
+}
+
 export interface HttpClient {
   getJson(url: string): Promise<unknown>
   /** Posts the body as JSON, with the extra request headers given (names as HTTP spells them). */
@@ -266,6 +272,7 @@ export interface Platform {
   offlineFiles?: OfflineFiles
   appearance: Appearance
   http: HttpClient
+  chineseScript: ChineseScript
   /** Opens an address outside the app: the system browser, or a mail client for "mailto:". */
   openExternal(url: string, target: string, options: string): void
   share(message: ShareMessage): Promise<ShareOutcome>

@@ -8,5 +8,7 @@ export const accessibleNames = {
   play: '播放',
   stop: '停止',
   loading: '加载中',
+  morePassages: '正在加载更多段落',
+  searching: '正在搜索',
   gotoAya: '转至',
 } as const

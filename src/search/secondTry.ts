@@ -1,29 +1,21 @@
 import { contentService, foldArabic, type ContentService, type ContentRow, type SearchCount } from '@/data'
+import { platform } from '@/platform'
 
 const HAN = /\p{Script=Han}/u
 const ARABIC = /\p{Script=Arabic}/u
 
-/** The converter of traditional characters to simplified ones, loaded on the first text that needs it. */
-let toSimplified: Promise<(text: string) => string> | undefined
-function simplified(): Promise<(text: string) => string> {
-  toSimplified ??= import('opencc-js/t2cn').then(
-    ({ Converter }) => Converter({ from: 'tw', to: 'cn' }),
-    (error: unknown) => {
-      // asked for again by the next text that needs it
-      toSimplified = undefined
-      throw error
-    },
-  )
-  return toSimplified
-}
+/** Converts traditional characters to simplified ones, off the page's thread. */
+export type Simplify = (text: string) => Promise<string>
+
+const offThread: Simplify = (text) => platform().chineseScript.simplified(text)
 
 /**
  * The form of a text that a reader most likely meant: traditional characters written as the
  * simplified ones the content uses, and Arabic without its vowel marks and tatweel, its
  * letter forms folded as the search index folds them.
  */
-export async function normalisedText(text: string): Promise<string> {
-  const chinese = HAN.test(text) ? (await simplified())(text) : text
+export async function normalisedText(text: string, simplify: Simplify = offThread): Promise<string> {
+  const chinese = HAN.test(text) ? await simplify(text) : text
   return foldArabic(chinese)
 }
 
@@ -47,9 +39,10 @@ export async function secondTry(
   page: number,
   typedCount: Promise<SearchCount>,
   service: SearchService = contentService,
+  simplify: Simplify = offThread,
 ): Promise<SecondTry | undefined> {
   if ((await typedCount).total_ranges !== 0) return undefined
-  const normal = await normalisedText(text)
+  const normal = await normalisedText(text, simplify)
   // a text of marks alone folds to the empty text, which would find every range; an Arabic
   // text is compared with the folded ayas, which may find it even in the form it was typed
   if (normal.trim() === '' || (normal === text && !ARABIC.test(text))) return undefined

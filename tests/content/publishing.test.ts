@@ -515,21 +515,6 @@ describe('two releases run at once on one folder', () => {
       .pluck()
       .get()
 
-  it.each([
-    [['--verison', '3'], "Unknown option '--verison'"],
-    [['--version'], "Option '--version <value>' argument missing"],
-    [[], 'give the workbook or folder to release'],
-  ])('answers a mistaken command line %j with what is wrong and the usage, no stack', async (args, said) => {
-    const child = spawn(process.execPath, [tool, ...args])
-    let output = ''
-    child.stderr.on('data', (chunk) => (output += chunk))
-    const code = await new Promise((done) => child.on('close', done))
-    expect(code).toBe(2)
-    expect(output).toBe(
-      `${said}\nusage: npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]\n`,
-    )
-  })
-
   it('take one version each, each name holding its own complete file', async () => {
     const releases = fresh('race')
     const results = await Promise.all([run(releases), run(releases)])
@@ -623,4 +608,33 @@ describe('what else the releases folder holds', () => {
     )
     expect(readdirSync(releases).sort()).toEqual([elsewhere, running, 'mushaf_2.sqlite'].sort())
   }, 60_000)
+})
+
+describe('the publishing commands', () => {
+  const RELEASE_USAGE =
+    'npm run content:release -- <workbook.xlsx | folder of CSV> [--version N] [--releases DIR] [--include-hidden]'
+  it.each([
+    ['content-release', ['--verison', '3'], "Unknown option '--verison'", RELEASE_USAGE],
+    ['content-release', ['--version'], "Option '--version <value>' argument missing", RELEASE_USAGE],
+    ['content-release', [], 'an argument is missing', RELEASE_USAGE],
+    [
+      'content-template',
+      ['--froce'],
+      "Unknown option '--froce'",
+      'npm run content:template -- [target] [--force] [--from FILE]',
+    ],
+    [
+      'content-package',
+      ['2', '3'],
+      'there are 2 arguments, more than the 1 it takes',
+      'npm run content:package -- <release file | version N> [--releases DIR]',
+    ],
+  ])('answer %s with %j by what is wrong and the usage, never a stack', async (name, args, said, usage) => {
+    const tool = fileURLToPath(new URL(`../../tools/${name}.mjs`, import.meta.url))
+    const child = spawn(process.execPath, [tool, ...args])
+    let output = ''
+    child.stderr.on('data', (chunk) => (output += chunk))
+    const code = await new Promise((done) => child.on('close', done))
+    expect([code, output]).toEqual([2, `${said}\nusage: ${usage}\n`])
+  })
 })

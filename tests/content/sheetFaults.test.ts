@@ -54,6 +54,27 @@ describe('markup the app shows as written', () => {
     expect(read!.ranges[1].explanation).toBe(explanation)
   })
 
+  it('names the fields at fault among hundreds checked together, each in its own row', async () => {
+    const folder = join(fresh('many'), 'content')
+    const many = {
+      ...content,
+      ranges: content.ranges.map((r, i) => ({
+        ...r,
+        explanation:
+          i === 250
+            ? '样稿<span onclick="x()">段落</span>'
+            : i === 400
+              ? '<em>强调</em>与<font color="red">红字</font>'
+              : `${r.translation.split('<br />')[0]}<br /><strong>注释</strong>${i % 3 ? '&hellip;' : ''}`,
+      })),
+    }
+    await writeSheets(many, folder)
+    expect(check(await readSheets(folder)).problems).toEqual([
+      'ranges, row 252, column G (注释 Explanation): the app removes the attribute onclick of <span onclick="x()"> (at character 3)',
+      'ranges, row 402, column G (注释 Explanation): the app removes <font color="red"> (at character 13)',
+    ])
+  })
+
   it('passes Windows line ends inside a quoted CSV cell', async () => {
     const folder = join(fresh('crlf'), 'content')
     await writeSheets(withExplanation('第一行\r\n第二行'), folder)
@@ -123,6 +144,9 @@ describe('a workbook as a spreadsheet program leaves it', () => {
     expect(check(tables).problems).toEqual([
       'ranges, row 5: is hidden or filtered out: show it or delete it, or give --include-hidden to release it',
       link,
+    ])
+    expect(check(tables).notices).toEqual([
+      'ranges, row 3, column F (提示 Hint): lies in the merged area that starts at E3, so it is released empty',
     ])
     expect(check(tables, { includeHidden: true }).problems).toEqual([link])
   })

@@ -65,6 +65,21 @@ describe('the SQLite worker client', () => {
     expect(settled).toBe(true)
   })
 
+  it('has the worker simplify a text, and fails when the answer holds none', async () => {
+    const client = new SqliteWorkerClient()
+    const simplified = client.simplify('穆薩的人民')
+    const broken = client.simplify('經典')
+    const [one, two] = FakeWorker.last.sent
+    expect([one, two]).toMatchObject([
+      { op: 'simplify', text: '穆薩的人民' },
+      { op: 'simplify', text: '經典' },
+    ])
+    FakeWorker.last.answer(one.id, [{ text: '穆萨的人民' }])
+    FakeWorker.last.answer(two.id, [])
+    expect(await simplified).toBe('穆萨的人民')
+    await expect(broken).rejects.toThrow(/no simplified text/)
+  })
+
   it('fails every pending and later statement when the worker fails to load, and says so', async () => {
     const db = new SqliteWorkerClient().open('/databases/mushaf.sqlite')
     const pending = [db.run('select 1'), db.run('select 2')]

@@ -12,7 +12,8 @@ import {
 } from '@/data'
 import { locale } from '@/reference/locale'
 import SearchResults from '@/search/SearchResults.vue'
-import { deferred, type Deferred } from '../memoryPlatform'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, deferred, type Deferred } from '../memoryPlatform'
 import { settle as settlePage } from '../settle'
 
 /**
@@ -97,6 +98,8 @@ const bringIntoSight = (n: number) => {
 }
 
 beforeEach(() => {
+  // the second try's converter is the platform's
+  setPlatform(createMemoryPlatform().platform)
   outOfSight = false
   watched = []
   vi.stubGlobal('IntersectionObserver', Sight)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { ContentRow } from '@/data'
+import { toSimplified } from '@/platform/simplified'
 import { normalisedText, secondTry } from '@/search/secondTry'
 import { onPackagedDatabase } from '../fixtures/packagedSearch'
 
@@ -18,7 +19,7 @@ const idsOf = (rows: ContentRow[]) => [...new Set(rows.map((row) => Number(row.r
 async function search(text: string, page = 1) {
   const counted = service().getSearchTotalPages(text)
   const rows = await service().getTranslationsSearchRanges(text, page)
-  const retried = rows.length ? undefined : await secondTry(text, page, counted, service())
+  const retried = rows.length ? undefined : await secondTry(text, page, counted, service(), toSimplified)
   return retried
     ? { text: retried.text, count: retried.count.total_ranges, page: idsOf(retried.rows) }
     : { text, count: (await counted).total_ranges, page: idsOf(rows) }
@@ -63,7 +64,7 @@ describe('the second try', () => {
     expect(expected.count).toBeGreaterThan(0)
     const found = await search(typed)
     expect({ count: found.count, page: found.page }).toEqual(expected)
-    expect(found.text).toBe(await normalisedText(typed))
+    expect(found.text).toBe(await normalisedText(typed, toSimplified))
     if (expected.count > 5) expect((await search(typed, 2)).page).toEqual(plain(plainForm, 2).page)
   })
 

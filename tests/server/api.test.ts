@@ -185,6 +185,21 @@ describe('GET /api/offline/check-database-updates', () => {
     }
   })
 
+  it('limits the checks a client address may make a minute (UPDATE_CHECK_RATE_LIMIT)', async () => {
+    const limited = createAppServer({ ...settings, updateCheckRateLimit: 3 })
+    try {
+      const port = await limited.listen()
+      const statuses = []
+      for (let n = 0; n < 5; n++)
+        statuses.push(
+          (await fetch(`http://127.0.0.1:${port}/api/offline/check-database-updates?version=1`)).status,
+        )
+      expect(statuses).toEqual([200, 200, 200, 429, 429])
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('puts no Host header into a link, and the public address when one is set', async () => {
     const { request } = await import('node:http')
     const linkFor = (port: number) =>

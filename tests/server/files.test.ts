@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer } from '../../bench/serverProcess.mjs'
+import { inBatches, startServer } from '../../bench/serverProcess.mjs'
 import { type AppServer, createAppServer } from '../../server/app.mjs'
 import { releaseDb } from './releaseDb'
 
@@ -227,4 +228,31 @@ describe('folders named relative to where the server starts', () => {
       await server.stop()
     }
   })
+})
+
+describe('a recitation file whose link is swapped while it is asked for', () => {
+  it('is sent from the file that was checked, never from one outside the folder', async () => {
+    const inside = join(audioDir, '001008.mp3')
+    writeFileSync(inside, RELEASE)
+    // atomic renames, as fast as a shell makes them: a link inside the folder, then one outside
+    const swapper = spawn('bash', [
+      '-c',
+      `while :; do ln -sfn "$1" "$3/.in"; mv -T "$3/.in" "$3/001009.mp3"; ln -sfn "$2" "$3/.out"; mv -T "$3/.out" "$3/001009.mp3"; done`,
+      'swap',
+      inside,
+      join(root, 'secret.sqlite'),
+      audioDir,
+    ])
+    try {
+      const answers = await inBatches(Array.from({ length: 1500 }), 20, () => get('/audio/001009.mp3'))
+      const leaked = answers.filter(({ body }) => body.toString().includes('e-mail addresses'))
+      const served = answers.filter(({ status }) => status === 200)
+      expect([leaked.length, served.every(({ body }) => body.equals(RELEASE))]).toEqual([0, true])
+      // the swap was caught both ways: some asks found the file, some the link outside
+      expect(served.length).toBeGreaterThan(0)
+      expect(served.length).toBeLessThan(answers.length)
+    } finally {
+      swapper.kill('SIGKILL')
+    }
+  }, 60_000)
 })

@@ -393,10 +393,18 @@ describe('a hostile client', () => {
     ['headers too large', 431, `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
     ['an expectation it does not meet', 417, request('GET', '/', 'Expect: a teapot\r\n')],
     ['headers that never end', 408, 'GET / HTTP/1.1\r\nHost: a\r\n'],
+    ['HTTP/1.1 without Host', 400, 'GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'the request past a thousand on one connection',
+      503,
+      'GET /healthz HTTP/1.1\r\nHost: a\r\n\r\n'.repeat(1001),
+    ],
   ])('answers %s (%i) with the security headers too', async (_case, status, bytes) => {
     const answer = await raw(server.port, bytes, 8000)
-    expect(answer.status).toBe(status)
-    const head = answer.text.split('\r\n\r\n')[0].toLowerCase()
+    // the last answer on the connection is the one in question
+    const last = answer.text.slice(answer.text.lastIndexOf('HTTP/1.1 '))
+    expect(Number(last.slice(9, 12))).toBe(status)
+    const head = last.split('\r\n\r\n')[0].toLowerCase()
     expect(head).toContain('\r\nx-content-type-options: nosniff')
     expect(head).toContain("\r\ncontent-security-policy: default-src 'self'")
   })

@@ -168,6 +168,8 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       // nginx reaches the instances from the loopback's first address, and only it may name a client
       TRUST_PROXY: '127.0.0.1',
       NOTE_RATE_LIMIT: String(LIMIT),
+      VIEW_RATE_LIMIT: '30',
+      UPDATE_CHECK_RATE_LIMIT: '20',
       METRICS_PORT: '0',
       MAX_EVENT_LOOP_DELAY: '1000',
       DIST_DIR: distDir,
@@ -364,6 +366,19 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     }))
     expect(count(direct, 201)).toBe(LIMIT)
   }, 60_000)
+
+  it.each([
+    ['screen views', 'POST', '/collect', 30, 204],
+    ['update checks', 'GET', '/api/offline/check-database-updates?version=1', 20, 200],
+  ])('counts the %s of one address in total too', async (_what, method, path, limit, status) => {
+    const from = method === 'POST' ? '127.0.2.7' : '127.0.2.8'
+    const statuses: number[] = []
+    for (let i = 0; i < limit + 5; i++)
+      statuses.push(
+        (await send(nginx.port, from, { method, path, body: method === 'POST' ? '{}' : undefined })).status,
+      )
+    expect([count(statuses, status), count(statuses, 429)]).toEqual([limit, 5])
+  })
 
   it('counts alone while Redis is away, serving and saying why, and shares the counts again once it is back', async () => {
     const AWAY = 'rate limits are counted by this instance alone: Redis'

@@ -79,6 +79,26 @@ describe('a notes file rotated while the server writes it', () => {
     await load.stop()
   }, 60_000)
 
+  it('refuses to start over the WAL of a file renamed away just before a crash, saying where it belongs', async () => {
+    const { file, load } = await serve()
+    await more(load, 20)
+    await load.stop()
+    // frozen first, so that it cannot complete the renamed file before it dies
+    server!.child.kill('SIGSTOP')
+    renameSync(file, `${file}.1`)
+    await server!.stop('SIGKILL')
+    server = undefined
+    const started = await startServer({ NOTES_DB: file, DIST_DIR: root, LOG_LEVEL: 'silent' }).catch(
+      (error: Error) => error,
+    )
+    expect(started).toBeInstanceOf(Error)
+    expect(String(started)).toContain(`${file}-wal is there without ${file}`)
+    // put where the message says, the WAL completes the renamed file
+    renameSync(`${file}-wal`, `${file}.1-wal`)
+    rmSync(`${file}-shm`, { force: true })
+    expect(tally(load.acked, notesIn(`${file}.1`).texts)).toMatchObject({ lost: 0, twice: 0 })
+  }, 60_000)
+
   it.each([
     ['restored by renaming a backup onto it', true],
     ['removed', false],

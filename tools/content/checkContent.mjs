@@ -2,7 +2,7 @@
  * Checks the publisher's sheets and turns them into content. Every fault is found in one
  * pass and named by its sheet, row and column, so the publisher mends them all at once.
  */
-import { markupFaults } from './markupFaults.mjs'
+import { markupChecker } from './markupFaults.mjs'
 import { TAG_WORDS } from './readSheets.mjs'
 import { INTRODUCTIONS, RANGES, columnLetter, namesColumn } from './sheets.mjs'
 
@@ -77,11 +77,12 @@ function richMarkup(runs) {
  * the cell is not released, to be named.
  * @param {Cell} cell
  * @param {Column} column
- * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
  * @param {string | undefined} merged the first cell of the merged area the cell lies in
+ * @param {(markup: string, generated: [number, number][]) => void} checkMarkup checks a markup
+ *   value and reports its faults, maybe later
  * @returns {{ value: unknown, notices: string[] } | { faults: string[] }}
  */
-function cellValue(cell, column, app, merged) {
+function cellValue(cell, column, merged, checkMarkup) {
   if (cell !== null && typeof cell === 'object' && 'invalid' in cell)
     return { faults: [`holds ${cell.invalid}`] }
   const runs = cell !== null && typeof cell === 'object' && 'runs' in cell ? cell.runs : undefined
@@ -116,7 +117,12 @@ function cellValue(cell, column, app, merged) {
     }
     return { value, notices: [] }
   }
-  if (text.trim() === '') return column.required ? { faults: [empty] } : { value: null, notices: [] }
+  if (text.trim() === '') {
+    if (column.required) return { faults: [empty] }
+    // the merged area shows its text across this cell too, but the cell holds none
+    const across = merged ? [`lies in the merged area that starts at ${merged}, so it is released empty`] : []
+    return { value: null, notices: across }
+  }
   const faults = []
   const notices = []
   if (column.limit && length(text) > column.limit) {
@@ -140,7 +146,7 @@ function cellValue(cell, column, app, merged) {
       notices.push(`is plain text: its ${and(words)} ${words.length > 1 ? 'are' : 'is'} not released`)
   } else {
     const { markup, generated } = runs ? richMarkup(runs) : { markup: text, generated: [] }
-    faults.push(...markupFaults(markup, app, generated))
+    checkMarkup(markup, generated)
     value = markup
   }
   return faults.length ? { faults } : { value, notices }
@@ -150,13 +156,13 @@ function cellValue(cell, column, app, merged) {
  * The rows of one sheet with their values; faults go into `problems`.
  * @param {Tables} tables
  * @param {Sheet} sheet
- * @param {Pick<AppModules, 'sanitizeMarkup' | 'document'>} app
+ * @param {ReturnType<typeof markupChecker>} markup the check of markup fields
  * @param {Problem[]} problems
  * @param {Problem[]} notices what is released otherwise than the sheet shows it
  * @param {boolean} [includeHidden] hidden rows are released as the others
  * @returns {Entry[] | undefined} undefined when the sheet cannot be read at all
  */
-function sheetEntries(tables, sheet, app, problems, notices, includeHidden = false) {
+function sheetEntries(tables, sheet, markup, problems, notices, includeHidden = false) {
   const table = tables[sheet.name]
   if (!table) {
     problems.push({
@@ -217,7 +223,12 @@ function sheetEntries(tables, sheet, app, problems, notices, includeHidden = fal
     const values = {}
     let valid = true
     sheet.columns.forEach((column, i) => {
-      const result = cellValue(cells[positions[i]] ?? null, column, app, merged[positions[i]])
+      const place = at(column.key)
+      const result = cellValue(cells[positions[i]] ?? null, column, merged[positions[i]], (text, generated) =>
+        markup.check(text, generated, (faults) => {
+          for (const message of faults) problems.push({ ...place, message })
+        }),
+      )
       const unshown = dropped[positions[i]] ?? []
       if (unshown.length) {
         notices.push({
@@ -385,8 +396,10 @@ export function checkContent(tables, app, { includeHidden = false } = {}) {
   const ayaCount = (/** @type {number} */ sura) => /** @type {number} */ (app.quranData.Sura[sura][1])
   /** @type {Problem[]} */
   const notices = []
-  const ranges = sheetEntries(tables, RANGES, app, problems, notices, includeHidden)
-  const introductions = sheetEntries(tables, INTRODUCTIONS, app, problems, notices, includeHidden)
+  const markup = markupChecker(app)
+  const ranges = sheetEntries(tables, RANGES, markup, problems, notices, includeHidden)
+  const introductions = sheetEntries(tables, INTRODUCTIONS, markup, problems, notices, includeHidden)
+  markup.finish()
 
   if (ranges) {
     if (!ranges.length) problems.push({ sheet: RANGES.name, message: 'there are no ranges' })
@@ -421,9 +434,16 @@ export function checkContent(tables, app, { includeHidden = false } = {}) {
       }
     }
   }
-  problems.sort((a, b) =>
-    a.sheet === b.sheet ? (a.row ?? 0) - (b.row ?? 0) : a.sheet === RANGES.name ? -1 : 1,
-  )
+  // in reading order: by sheet, row and column, as the publisher goes through them
+  const order = (/** @type {Problem} */ p) => [
+    p.sheet === RANGES.name ? 0 : 1,
+    p.row ?? 0,
+    p.column ? [...p.column].reduce((n, letter) => n * 26 + letter.charCodeAt(0) - 64, 0) : 0,
+  ]
+  problems.sort((a, b) => {
+    const [x, y] = [order(a), order(b)]
+    return x[0] - y[0] || x[1] - y[1] || x[2] - y[2]
+  })
   if (problems.length || !ranges || !introductions) return { problems, notices }
   return {
     problems,

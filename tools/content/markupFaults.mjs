@@ -8,6 +8,8 @@
  * keeps, the faults name exactly the tags, attributes and comments it drops.
  */
 
+import { parseFragment, serialize } from 'parse5'
+
 /**
  * @typedef {Pick<import('./appModules.mjs').AppModules, 'sanitizeMarkup' | 'document'>} Sanitiser
  */
@@ -150,26 +152,115 @@ function kept(element, { sanitizeMarkup, document }) {
 }
 
 /**
+ * What the page and the sanitiser would make of a field otherwise than it is written, when
+ * the field's tags are whole and pair up: the sanitised field against the field, both as
+ * the page parses them.
+ * @param {string} text
+ * @param {Sanitiser} app
+ * @param {Place} place
+ */
+function sanitised(text, app, place) {
+  const written = parsed(text, app.document)
+  // both as the page reads them, so that entities, no-break spaces and line ends that the
+  // page shows as written compare equal however each side spells them
+  const shown = parsed(app.sanitizeMarkup(text), app.document)
+  return shown.html === written.html ? [] : removals(text, written, shown, app, place)
+}
+
+/**
+ * The faults a field's text shows by itself: where the page would swallow it, tags that do
+ * not pair up, and backslashes; and whether the sanitiser is still to be asked.
+ * @param {string} text
+ * @param {readonly [number, number][]} generated
+ */
+function ownFaults(text, generated) {
+  const place = placesIn(text, generated)
+  const faults = swallowed(text, place, generated)
+  if (!faults.length) faults.push(...unpaired(text, place))
+  const backslash = text.indexOf('\\')
+  const deleted =
+    backslash >= 0 ? [`the app deletes every backslash (the first at character ${place(backslash)})`] : []
+  return { place, faults, deleted }
+}
+
+/**
  * @param {string} text a markup field as the publisher wrote it
  * @param {Sanitiser} app
  * @param {readonly [number, number][]} [generated] spans of tags added for rich text's formatting
  * @returns {string[]} one plain message per fault
  */
 export function markupFaults(text, app, generated = []) {
-  const place = placesIn(text, generated)
-  const faults = swallowed(text, place, generated)
-  if (!faults.length) faults.push(...unpaired(text, place))
-  const written = parsed(text, app.document)
-  // both as the page reads them, so that entities, no-break spaces and line ends that the
-  // page shows as written compare equal however each side spells them
-  const shown = parsed(app.sanitizeMarkup(text), app.document)
-  if (!faults.length && shown.html !== written.html)
-    faults.push(...removals(text, written, shown, app, place))
-  const backslash = text.indexOf('\\')
-  if (backslash >= 0) {
-    faults.push(`the app deletes every backslash (the first at character ${place(backslash)})`)
+  const { place, faults, deleted } = ownFaults(text, generated)
+  return [...faults, ...(faults.length ? [] : sanitised(text, app, place)), ...deleted]
+}
+
+/** Fields the sanitiser is asked about at once. */
+const BATCH = 200
+/** A field whose tags are all plain, without attributes, and nothing else that could open one. */
+const PLAIN_TAG = /<\/?([a-z][a-z0-9]*)\s*\/?>/gi
+
+/**
+ * Checks many fields as one: the sanitiser builds a document for each call, which costs
+ * far more than the field, so fields whose tags are all ones it keeps, whole and paired,
+ * are sanitised together, and the result is compared with the fields as the page parses
+ * them. Such fields cannot act on one another, so an unchanged batch means each field is
+ * shown as written; a changed one is checked again field by field, for the messages.
+ * @param {Sanitiser} app
+ */
+export function markupChecker(app) {
+  /** @type {Map<string, boolean>} */
+  const keeps = new Map()
+  const kept = (/** @type {string} */ name) => {
+    const tag = name.toLowerCase()
+    let answer = keeps.get(tag)
+    if (answer === undefined) {
+      const probe = `<${tag}>x</${tag}>`
+      answer = serialize(parseFragment(app.sanitizeMarkup(probe))) === serialize(parseFragment(probe))
+      keeps.set(tag, answer)
+    }
+    return answer
   }
-  return faults
+  const batchable = (/** @type {string} */ text) => {
+    for (const match of text.matchAll(PLAIN_TAG)) if (!kept(match[1])) return false
+    return !/<[!?/a-z]/i.test(text.replace(PLAIN_TAG, ''))
+  }
+
+  /** @type {{ text: string, place: Place, deleted: string[], report: (faults: string[]) => void }[]} */
+  let waiting = []
+  const finishBatch = () => {
+    const batch = waiting
+    waiting = []
+    if (!batch.length) return
+    const joined = batch.map((field) => field.text).join('\n')
+    const unchanged =
+      serialize(parseFragment(app.sanitizeMarkup(joined))) === serialize(parseFragment(joined))
+    for (const { text, place, deleted, report } of batch) {
+      const faults = [...(unchanged ? [] : sanitised(text, app, place)), ...deleted]
+      if (faults.length) report(faults)
+    }
+  }
+
+  return {
+    /**
+     * Checks a field, now or with its batch; `report` hears of its faults, if it has any.
+     * @param {string} text
+     * @param {readonly [number, number][]} generated
+     * @param {(faults: string[]) => void} report
+     */
+    check(text, generated, report) {
+      const { place, faults, deleted } = ownFaults(text, generated)
+      if (faults.length) report([...faults, ...deleted])
+      else if (batchable(text)) {
+        waiting.push({ text, place, deleted, report })
+        if (waiting.length >= BATCH) finishBatch()
+      } else {
+        const all = [...sanitised(text, app, place), ...deleted]
+        if (all.length) report(all)
+      }
+    },
+    /** Checks the fields still waiting. */
+    finish: finishBatch,
+  }
 }
 
 /**

@@ -69,6 +69,8 @@ export function createWebPlatform(
     offlineFiles: webOfflineFiles,
     appearance: createWebAppearance(),
     http: webHttp,
+    // in the database's worker, which runs the searches that ask for it
+    chineseScript: { simplified: (text) => sqlite.simplify(text) },
     openExternal: webOpenExternal,
     share: webShare,
     analytics: createWebAnalytics(settings),

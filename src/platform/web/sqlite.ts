@@ -138,6 +138,13 @@ export class SqliteWorkerClient {
     }
   }
 
+  /** The text with its traditional characters written as simplified ones, converted by the worker. */
+  async simplify(text: string): Promise<string> {
+    const [row] = await this.send({ op: 'simplify', text })
+    if (typeof row?.text !== 'string') throw new Error('the worker answered no simplified text')
+    return row.text
+  }
+
   /**
    * Has the worker fetch a packaged file of `bytes` bytes and write it to the path; it
    * opens the file from memory meanwhile. Settles once the file is received. The fetch is

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { dropFailure } from '../dropFailure'
+import { toSimplified } from '../simplified'
 import { EngineDatabase, loadEngine } from '../sqliteEngine'
 import { readWithProgress } from './download'
 import { fileHandle, readFile, writeComplete } from './opfs'
@@ -92,6 +93,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'copy':
       provision(request.path, await fetchPackaged(request.url, progressOf(id), request.bytes))
       return { id, rows: [] }
+    case 'simplify':
+      return { id, rows: [{ text: await toSimplified(request.text) }] }
   }
 }
 

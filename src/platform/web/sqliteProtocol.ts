@@ -13,6 +13,12 @@ export type WorkerRequest =
    * that path reads the bytes while the file is still being written.
    */
   | { op: 'copy'; id: number; path: string; url: string; bytes: number }
+  /**
+   * The text with its traditional characters written as simplified ones, answered as one
+   * row holding `text`: the converter's dictionaries are large, and its work is no less
+   * than a statement's.
+   */
+  | { op: 'simplify'; id: number; text: string }
 
 export type WorkerResponse =
   | { id: number; rows: Row[]; error?: undefined; received?: undefined; fatal?: undefined }
