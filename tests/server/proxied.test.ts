@@ -336,9 +336,11 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       expect({
         stored: figure(figures, 'pellimor_stored_total{kind="note"}'),
         unavailable,
+        answered201: figure(figures, 'http_requests_total{route="/api/note",method="POST",status="201"}'),
         answered503: figure(figures, 'http_requests_total{route="/api/note",method="POST",status="503"}'),
       }).toEqual({
         stored: mine.filter(({ upstreamStatus }) => upstreamStatus === '201').length,
+        answered201: mine.filter(({ upstreamStatus }) => upstreamStatus === '201').length,
         unavailable: mine.filter(({ upstreamStatus }) => upstreamStatus === '503').length,
         answered503: mine.filter(({ upstreamStatus }) => upstreamStatus === '503').length,
       })
