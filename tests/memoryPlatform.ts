@@ -295,6 +295,7 @@ export function createMemoryPlatform(
     firstScreen: {
       keep: () => void control.firstScreen.kept++,
       remove: () => void control.firstScreen.removed++,
+      onTapHeld: () => undefined,
     },
     dialogs: {
       alert: async (message) => void alerts.push(message),
