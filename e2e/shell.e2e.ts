@@ -361,3 +361,46 @@ describe('the painted first screen beside the drawer', () => {
     await context.close()
   })
 })
+
+describe('the about dialog on a device where failures were dropped', () => {
+  it('ends with closed details, which a tap opens onto the latest failures', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const record = {
+      version: 1,
+      value: {
+        count: 3,
+        latest: [
+          {
+            message: 'TypeError: Failed to fetch',
+            where: 'fetchOk (/assets/index.js:1:2)',
+            at: '2026-12-25T21:00:00.000Z',
+          },
+        ],
+      },
+    }
+    await context.addInitScript(
+      (stored) => localStorage.setItem('dropped_failures', stored),
+      JSON.stringify(record),
+    )
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await tap(page, page.locator('#app .info-button'))
+    const details = page.locator('.info-dialog details')
+    await details.waitFor()
+    const list = details.locator('pre')
+    expect([await details.locator('summary').textContent(), await list.isVisible()]).toEqual([
+      '诊断信息（已忽略的错误：3）',
+      false,
+    ])
+    await tap(page, details.locator('summary'))
+    await list.waitFor()
+    expect(await list.textContent()).toBe(
+      '2026-12-25T21:00:00.000Z  fetchOk (/assets/index.js:1:2)  TypeError: Failed to fetch',
+    )
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
