@@ -8,6 +8,7 @@ import {
   type RecitationSettings,
 } from '@/stores/readingSettings'
 import { isTextList, keepRecentSearches, storedRecentSearches } from '@/search/recentSearches'
+import { readListening, useListening, type ListeningOptions } from '@/stores/listening'
 
 /** What names a file as this app's backup, and the form it is written in. */
 export const BACKUP_APP = 'pellimor-backup'
@@ -24,6 +25,7 @@ export interface Backup {
   recentSearches: string[]
   look: ReadingLook
   recitation: RecitationSettings
+  listening: ListeningOptions
 }
 
 /** The file's name: the app's and the day's. */
@@ -40,6 +42,7 @@ export function backupText(now = new Date()): string {
     recentSearches: storedRecentSearches(),
     look: { ...settings.look },
     recitation: { ...settings.recitation },
+    listening: { ...useListening() },
   }
   return `${JSON.stringify(backup, null, 2)}\n`
 }
@@ -78,6 +81,7 @@ export function importBackup(text: string): ImportOutcome {
   const searches = value.recentSearches
   const look = whole(value.look, readLook)
   const recitation = whole(value.recitation, readRecitation)
+  const listening = whole(value.listening, readListening)
   if (
     (value.version as number) < 1 ||
     !Array.isArray(marks) ||
@@ -85,7 +89,8 @@ export function importBackup(text: string): ImportOutcome {
     !(place === null || isReadingPlace(place)) ||
     !isTextList(searches) ||
     !look ||
-    !recitation
+    !recitation ||
+    !listening
   )
     return { imported: false, reason: 'broken' }
 
@@ -95,5 +100,6 @@ export function importBackup(text: string): ImportOutcome {
   const settings = useReadingSettings()
   Object.assign(settings.look, look)
   Object.assign(settings.recitation, recitation)
+  Object.assign(useListening(), listening)
   return { imported: true, addedBookmarks }
 }

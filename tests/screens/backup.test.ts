@@ -4,6 +4,7 @@ import { backupText, importBackup } from '@/screens/backup'
 import { recentSearches } from '@/search/recentSearches'
 import { bookmarks } from '@/stores/bookmarks'
 import { readingPlace } from '@/stores/readingPlace'
+import { resetListening, useListening } from '@/stores/listening'
 import { resetReadingSettings, useReadingSettings } from '@/stores/readingSettings'
 import { createMemoryPlatform } from '../memoryPlatform'
 
@@ -15,6 +16,7 @@ function freshDevice() {
   setPlatform(memory.platform)
   bookmarks.reload()
   resetReadingSettings()
+  resetListening()
 }
 beforeEach(freshDevice)
 
@@ -31,6 +33,7 @@ async function backupOfFirstDevice() {
   settings.look.arabicSize = 4
   settings.look.look = 'sepia'
   settings.recitation.speed = 1.25
+  useListening().follow = true
   await Promise.resolve()
   return backupText(new Date('2026-12-25T12:00:00Z'))
 }
@@ -55,6 +58,7 @@ describe("a backup of the reader's own things", () => {
     expect(readingPlace.read()).toEqual({ sura: 18, aya: 45 })
     expect(useReadingSettings().look).toEqual({ arabicSize: 4, chineseSize: 1, look: 'sepia' })
     expect(useReadingSettings().recitation.speed).toBe(1.25)
+    expect(useListening()).toEqual({ follow: true, nextSura: false })
     expect(recentSearches().list.value).toEqual(['موسى', '穆萨'])
     // a list already in use shows the searches read back
     expect(searches.list.value).toEqual(['موسى', '穆萨'])
