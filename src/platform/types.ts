@@ -286,4 +286,13 @@ export interface Platform {
   splash: { hide(): void }
   firstScreen: FirstScreen
   dialogs: Dialogs
+  /** Files the reader keeps outside the app, such as a backup of their own things. */
+  documents: Documents
+}
+
+export interface Documents {
+  /** Hands a text to the reader as a file of that name (a download, or the system's save sheet). */
+  save(name: string, text: string, type: string): Promise<void>
+  /** Lets the reader choose a file and reads it as text; nothing when none was chosen. */
+  open(accept: string): Promise<string | undefined>
 }
