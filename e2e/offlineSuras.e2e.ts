@@ -52,7 +52,7 @@ async function closeAll(page: Page) {
         if (open) await page.keyboard.press('Escape')
         return open
       },
-      { intervals: [500] },
+      { interval: 500 },
     )
     .toBe(0)
 }
