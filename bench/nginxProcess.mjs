@@ -109,7 +109,11 @@ ${temp}
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')]
   const check = spawnSync(/** @type {string} */ (nginxBinary), ['-t', ...args], { encoding: 'utf8' })
   if (check.status !== 0) throw new Error(`nginx refuses the configuration:\n${check.stderr}`)
-  const child = spawn(/** @type {string} */ (nginxBinary), args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  // a process group of its own, so that its workers can be ended with it
+  const child = spawn(/** @type {string} */ (nginxBinary), args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  })
   let output = ''
   child.stderr.on('data', (chunk) => (output += chunk))
   await listening(port)
@@ -123,7 +127,10 @@ ${temp}
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((done) => child.once('exit', done))
         child.kill('SIGTERM')
+        // workers still sending to a client that reads nothing would hold a graceful stop
+        const late = setTimeout(() => process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL'), 5_000)
         await exited
+        clearTimeout(late)
       }
       rmSync(dir, { recursive: true, force: true })
     },

@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { freePort, listening } from './freePort.mjs'
 
@@ -23,7 +24,10 @@ export async function startRedis() {
   const start = async () => {
     child = spawn(
       /** @type {string} */ (redisServer),
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      [
+        ...['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+        ...['--enable-debug-command', 'local'],
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     )
     child.stdout?.on('data', (chunk) => (output += chunk))
@@ -35,15 +39,26 @@ export async function startRedis() {
       if (!child || child.exitCode !== null || child.signalCode !== null) return done(undefined)
       child.once('exit', () => done(undefined))
       child.kill('SIGKILL')
-      child.kill('SIGCONT')
     })
   await start()
   return {
     url: `redis://127.0.0.1:${port}`,
     start,
     stop,
-    /** Stops it answering while its connections stay open, as a Redis that hangs; `true` resumes it. */
-    hang: (resume = false) => child?.kill(resume ? 'SIGCONT' : 'SIGSTOP'),
+    /**
+     * Keeps it from answering anyone for `seconds`, its connections open, as a Redis that hangs
+     * (its own DEBUG SLEEP: a stopped child would cost its parent the exit of other children).
+     */
+    hang: (seconds) =>
+      new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1')
+        socket.once('error', reject)
+        socket.once('connect', () => {
+          socket.end(`*3\r\n$5\r\nDEBUG\r\n$5\r\nSLEEP\r\n$${String(seconds).length}\r\n${seconds}\r\n`)
+          // the command is read before the sleep begins
+          setTimeout(resolve, 100)
+        })
+      }),
     output: () => output,
     close: async () => {
       await stop()

@@ -187,7 +187,7 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     await Promise.all(instances.map((instance) => instance.stop('SIGKILL')))
     await Promise.all([nginx?.close(), redis?.close(), database?.stop()])
     rmSync(root, { recursive: true, force: true })
-  })
+  }, 60_000)
 
   it('serves the app’s files itself, each with its caching headers and precompressed variant', async () => {
     const get = (path: string, encoding = '') =>
@@ -314,15 +314,21 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     const copies = new Map(rows.map(({ note, copies }) => [note, copies]))
     expect(acked.filter((text) => copies.get(text) !== 1)).toEqual([])
 
-    // what each instance that ran throughout counted is what nginx saw it answer
-    const answered = nginx
-      .accessLog()
-      .map(parseLine)
-      .filter(({ method, path }) => method === 'POST' && path === '/api/note')
+    // what each instance that ran throughout counted is what nginx saw it answer, once nginx
+    // has logged the last answers (it writes a line after the answer has gone)
+    const requests = [...statuses.values()].reduce((sum, n) => sum + n, 0)
+    const notesLogged = () =>
+      nginx
+        .accessLog()
+        .map(parseLine)
+        .filter(({ method, path }) => method === 'POST' && path === '/api/note')
+    const ofClients = ({ client }: { client: string }) => /^127\.0\.[13]\./.test(client)
+    await expect.poll(() => notesLogged().filter(ofClients).length).toBe(requests)
+    const answered = notesLogged()
     let refusedByStore = 0
     for (const i of [0, 2]) {
       const figures = await metricsOf(instances[i])
-      const mine = answered.filter(({ port, client }) => port === ports[i] && !client.startsWith('127.0.2.'))
+      const mine = answered.filter(({ port }) => port === ports[i])
       const unavailable = ['store', 'pool', 'timeout'].reduce(
         (sum, cause) => sum + figure(figures, `pellimor_unavailable_total{cause="${cause}"}`),
         0,
@@ -330,9 +336,11 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       expect({
         stored: figure(figures, 'pellimor_stored_total{kind="note"}'),
         unavailable,
+        answered201: figure(figures, 'http_requests_total{route="/api/note",method="POST",status="201"}'),
         answered503: figure(figures, 'http_requests_total{route="/api/note",method="POST",status="503"}'),
       }).toEqual({
         stored: mine.filter(({ upstreamStatus }) => upstreamStatus === '201').length,
+        answered201: mine.filter(({ upstreamStatus }) => upstreamStatus === '201').length,
         unavailable: mine.filter(({ upstreamStatus }) => upstreamStatus === '503').length,
         answered503: mine.filter(({ upstreamStatus }) => upstreamStatus === '503').length,
       })
@@ -407,18 +415,15 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
   }, 60_000)
 
   it('holds no request long on a Redis that hangs', async () => {
-    redis.hang()
-    try {
-      const started = performance.now()
-      const statuses = await notes(nginx.port, '127.0.2.6', 40)
-      const took = performance.now() - started
-      expect(count(statuses, 201) + count(statuses, 429)).toBe(statuses.length)
-      // a command waits at most its half-second time-out, then the instance counts alone for a second
-      expect(took).toBeLessThan(8_000)
-      const answer = JSON.parse((await send(ports[0], '127.0.4.4', { path: '/readyz' })).body)
-      expect(answer.rateLimits).toMatch(/does not answer \(Command timed out\)/)
-    } finally {
-      redis.hang(true)
-    }
+    await redis.hang(10)
+    const started = performance.now()
+    const statuses = await notes(nginx.port, '127.0.2.6', 40)
+    const took = performance.now() - started
+    expect(count(statuses, 201) + count(statuses, 429)).toBe(statuses.length)
+    // a command waits at most its half-second time-out; then the instance counts alone and only
+    // probes Redis, where waiting out each request's time-out would take the whole sleep
+    expect(took).toBeLessThan(6_000)
+    const answer = JSON.parse((await send(ports[0], '127.0.4.4', { path: '/readyz' })).body)
+    expect(answer.rateLimits).toMatch(/does not answer \(Command timed out\)/)
   }, 60_000)
 })
