@@ -231,3 +231,59 @@ describe('continuous play at the sura’s end', () => {
     await context.close()
   })
 })
+
+describe('on into the next sura, and following the recitation', () => {
+  it('at the end of sura 1 the page of sura 2 opens and recites its first passage', async () => {
+    const { page, context, requests } = await openSample(1)
+    await inSettings(page, async () => {
+      await switchOn(page, 'continuous')
+      await switchOn(page, 'next-sura')
+    })
+    await tapOn(page, playButton(page))
+    await page.waitForURL(/\/sura\/2\?platform=browser$/, { timeout: 30_000 })
+    await expect.poll(() => buttonIcon(page, 0), { timeout: 20_000 }).toBe('stop')
+    await expect
+      .poll(() => page.locator('.range').first().locator('mark.aya').textContent())
+      .toMatch(/\(1\)\s*$/)
+    await tapOn(page, playButton(page, 0))
+    expect(requests.slice(0, 8)).toEqual([
+      ...Array.from({ length: 7 }, (_, i) => `00100${i + 1}.mp3`),
+      '002001.mp3',
+    ])
+    // the reader's choice is kept for the next start
+    expect(await page.evaluate(() => localStorage.getItem('listening_options'))).toBe(
+      JSON.stringify({ version: 1, value: { follow: false, nextSura: true } }),
+    )
+    await context.close()
+  })
+
+  it('keeps the aya heard in view, but not while the reader scrolls', async () => {
+    const { page, context } = await openSample(2)
+    await inSettings(page, async () => {
+      // from the top down: the preview stands over the rows scrolled back to
+      await choose(page, 'arabic-size', '最大')
+      await choose(page, 'chinese-size', '最大')
+      await choose(page, 'aya-repeat', '2次')
+      await switchOn(page, 'follow')
+    })
+    await tapOn(page, playButton(page))
+    await expect.poll(() => plays(page), { timeout: 20_000 }).toContain(1)
+    // the reader scrolls the mark away: the page stays where they put it for a moment
+    const card = (await page.locator('.range-card').first().boundingBox())!
+    await page.mouse.move(card.x + card.width / 2, 400)
+    await page.mouse.wheel(0, 1600)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000)
+    const scrolled = await page.evaluate(() => window.scrollY)
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled)
+    // once the reader has let go, the next aya heard brings the mark back into view
+    const inView = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('mark.aya')?.getBoundingClientRect()
+        return !!box && box.top >= 64 && box.bottom <= innerHeight
+      })
+    await expect.poll(inView, { timeout: 20_000 }).toBe(true)
+    await tapOn(page, playButton(page))
+    await context.close()
+  })
+})

@@ -43,10 +43,18 @@ async function chooseSura(page: Page, title: string) {
   await expect.poll(() => page.locator('.offline-choose .v-chip').count()).toBe(1)
 }
 
-/** Closes the dialogs with Escape, one after the other. */
+/** Closes the dialogs with Escape, the top one first, each once the one above it has gone. */
 async function closeAll(page: Page) {
-  for (let i = 0; i < 2; i++) await page.keyboard.press('Escape')
-  await expect.poll(() => page.locator('.v-overlay--active').count()).toBe(0)
+  await expect
+    .poll(
+      async () => {
+        const open = await page.locator('.v-overlay--active').count()
+        if (open) await page.keyboard.press('Escape')
+        return open
+      },
+      { interval: 500 },
+    )
+    .toBe(0)
 }
 
 describe('suras held offline', () => {

@@ -237,6 +237,21 @@ describe('search', () => {
     await context.close()
   })
 
+  it("tells of an Arabic second try in the reader's words, never the folded form nor one text twice", async () => {
+    const { context, page } = await startApp()
+    await openBar(page)
+    for (const typed of ['الارض', 'مُوسَىٰ']) {
+      await page.keyboard.type(typed)
+      await page.keyboard.press('Enter')
+      await expect
+        .poll(() => dialog(page).locator('.retried').textContent({ timeout: 10_000 }))
+        .toBe(`未找到「${typed}」，显示忽略元音符号的结果`)
+      await page.keyboard.press('Control+A')
+      await page.keyboard.press('Backspace')
+    }
+    await context.close()
+  })
+
   it('shows the simplified form of a traditional text, with a line saying so and the marks on the simplified text', async () => {
     const { context, page } = await startApp()
     await openBar(page)

@@ -144,6 +144,74 @@ describe('the focus after a dialog and after the arrows', () => {
     await context.close()
   })
 
+  it('lets the arrows reach "阅读设置" in the menu, and gives the focus back to the menu button when it closes', async () => {
+    const { context, page } = await start('/', PHONE)
+    for (const close of ['Escape', '.reading-settings .v-card-title .v-btn']) {
+      await tap(page, page.locator('#app .menu-button'))
+      await page.locator('.overflow-menu').waitFor()
+      // the arrows go round the whole menu: ten entries, the last below the divider
+      const seen: string[] = []
+      for (let step = 0; step < 10; step++) {
+        await page.keyboard.press('ArrowUp')
+        seen.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+      }
+      expect(seen[0]).toContain('阅读设置')
+      expect(new Set(seen).size).toBe(10)
+      await page.keyboard.press('ArrowUp')
+      await page.keyboard.press('Enter')
+      await page.locator('.reading-settings').waitFor()
+      if (close === 'Escape') await page.keyboard.press('Escape')
+      else await tap(page, page.locator(close))
+      await page.locator('.reading-settings').waitFor({ state: 'hidden' })
+      await expect.poll(() => focused(page)).toContain('menu-button')
+    }
+    await context.close()
+  })
+
+  it.each([
+    ['/sura/2.5', '没有这一章'],
+    ['/sura/0', '没有这一章'],
+    ['/sura/115', '没有这一章'],
+    ['/sura/abc', '没有这一章'],
+    ['/force-navigation/', '没有这一页'],
+    ['/range/99999', '没有这一页'],
+  ])('answers %s with the app, a short line and the way to sura 1', async (path, line) => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const page = await context.newPage()
+    const answer = await page.goto(path)
+    expect(answer?.headers()['content-type']).toContain('text/html')
+    await expect.poll(() => page.locator('.nothing-here-text').textContent({ timeout: 30_000 })).toBe(line)
+    // no loading dialog stands over it
+    expect(await page.locator('.loading-dialog.v-overlay--active').count()).toBe(0)
+    await tap(page, page.locator('.nothing-here .to-first-sura'))
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/sura/1')
+    await page.locator('#app .sura-page .range-card').first().waitFor()
+    await context.close()
+  })
+
+  it('says in words when a text could be neither shared nor copied, and shows it to select', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+        configurable: true,
+      })
+    })
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor()
+    await tap(page, page.locator('#app .range-card .share-button').first())
+    const notice = page.locator('.v-snackbar--active', { has: page.locator('.share-notice') })
+    await expect
+      .poll(() => notice.locator('.share-lead').textContent({ timeout: 10_000 }))
+      .toContain('未能分享或复制')
+    const text = notice.locator('.share-notice')
+    expect(await text.textContent()).toMatch(/\/range\/1$/)
+    expect(await text.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text')
+    await context.close()
+  })
+
   it('stays on the arrow used on the page it built, and moves to the other one at the end', async () => {
     const { context, page } = await start('/range/479', PHONE)
     const next = page.locator('#app .arrows .next')
@@ -198,7 +266,7 @@ describe('what the first taps need', () => {
     await context.route('**/*', (route) => route.abort())
     await tap(page, page.locator('#app .menu-button'))
     const entries = page.locator('.overflow-menu .v-list-item')
-    await expect.poll(() => entries.count()).toBe(9)
+    await expect.poll(() => entries.count()).toBe(10)
     const pictures = await page
       .locator('.overflow-menu img')
       .evaluateAll((imgs) =>
@@ -256,6 +324,49 @@ describe('the painted first screen beside the drawer', () => {
       app.evaluate(() => (window as unknown as { seen: { painted: boolean; entriesAtSwitch: number } }).seen)
     await expect.poll(async () => (await seen()).entriesAtSwitch).not.toBe(-1)
     expect(await seen()).toEqual({ painted: true, entriesAtSwitch: 114 })
+    await context.close()
+  })
+})
+
+describe('the about dialog on a device where failures were dropped', () => {
+  it('ends with closed details, which a tap opens onto the latest failures', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl() })
+    const record = {
+      version: 1,
+      value: {
+        count: 3,
+        latest: [
+          {
+            message: 'TypeError: Failed to fetch',
+            where: 'fetchOk (/assets/index.js:1:2)',
+            at: '2026-12-25T21:00:00.000Z',
+          },
+        ],
+      },
+    }
+    await context.addInitScript(
+      (stored) => localStorage.setItem('dropped_failures', stored),
+      JSON.stringify(record),
+    )
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto('/')
+    await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
+    await tap(page, page.locator('#app .info-button'))
+    const details = page.locator('.info-dialog details')
+    await details.waitFor()
+    const list = details.locator('pre')
+    expect([await details.locator('summary').textContent(), await list.isVisible()]).toEqual([
+      '诊断信息（已忽略的错误：3）',
+      false,
+    ])
+    await tap(page, details.locator('summary'))
+    await list.waitFor()
+    expect(await list.textContent()).toBe(
+      '2026-12-25T21:00:00.000Z  fetchOk (/assets/index.js:1:2)  TypeError: Failed to fetch',
+    )
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -8,6 +8,9 @@ const COMPRESSED = /\.(?:br|gz)$/
 /** Paths of the server's own, never answered with the app's page. */
 const SERVER_PATH = /^\/(?:api|releases|audio|collect)(?:\/|$)/
 
+/** Addresses of the app's own pages: the app answers them, whatever their last segment looks like. */
+const APP_ROUTE = /^\/(?:sura|range|force-navigation)(?:\/|$)/
+
 /**
  * The built app: hashed assets cached for good, every other file (the page, the service
  * worker, the manifest) checked again on each use. Files compressed at build time are sent
@@ -40,8 +43,8 @@ export async function appFiles(fastify, { settings }) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !SERVER_PATH.test(pathname) &&
       !pathname.startsWith('/assets/') &&
-      // a missing file is an error, not a page of the app
-      !extname(pathname)
+      // a missing file is an error, not a page of the app (which says itself what it lacks)
+      (APP_ROUTE.test(pathname) || !extname(pathname))
     if (!page) return reply.code(404).send({ error: 'not found' })
     return reply.sendFile('index.html')
   })

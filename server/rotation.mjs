@@ -1,4 +1,4 @@
-import { fstatSync, openSync, closeSync, statSync } from 'node:fs'
+import { closeSync, fstatSync, openSync, statSync } from 'node:fs'
 
 /**
  * Which file a path names now (device and inode), or nothing when it names none.
@@ -13,8 +13,11 @@ export function fileAt(path) {
   }
 }
 
-/** What a SIGHUP runs: one listener for every file followed, as an operator's rotation tells them all. */
-/** @type {Set<() => void>} */
+/**
+ * What a SIGHUP runs: one listener for every file followed, as an operator's rotation tells
+ * them all. Once one is installed, SIGHUP no longer ends the process.
+ * @type {Set<() => void>}
+ */
 const hangups = new Set()
 
 let listening = false

@@ -101,8 +101,8 @@ export async function buildRelease({ source, releases = DEFAULT_RELEASES, versio
       report: [
         ...foreign.map(
           ({ name, fault }) =>
-            `${name} has a release's name but ${fault}: the backend does not offer it, and no release ` +
-            'can be numbered beside it; move it out of the releases folder (or delete it) and run the release again',
+            `${name} has a release's name but ${fault}: the backend does not offer it, yet the next ` +
+            'release would be numbered after it; move it out of the releases folder (or delete it) and run the release again',
         ),
         'nothing was written',
       ],

@@ -13,7 +13,7 @@ export function shareMessage(message: ShareMessage): void {
     .share(message)
     .then((outcome) => {
       if (outcome === 'copied') showShareNotice(`${onlineTexts.copied}：${message.message}`)
-      else if (outcome === 'unavailable') showShareNotice(message.message)
+      else if (outcome === 'unavailable') showShareNotice(message.message, onlineTexts.notShared)
     }, dropFailure)
 }
 

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 
 /** The short notice that tells the reader where a share went when no share sheet took it. */
-export const shareNotice = reactive({ shown: false, text: '' })
+export const shareNotice = reactive({ shown: false, lead: '', text: '' })
 
-export function showShareNotice(text: string): void {
+/** Shows the text, after a line (`lead`) that tells what became of it. */
+export function showShareNotice(text: string, lead = ''): void {
+  shareNotice.lead = lead
   shareNotice.text = text
   shareNotice.shown = true
 }

@@ -11,4 +11,6 @@ export const onlineTexts = {
   shareLead: 'Share Veloran App ',
   /** Notice where the text went to the clipboard for want of a share sheet. */
   copied: '已复制到剪贴板',
+  /** Notice where neither a share sheet nor the clipboard took the text: it is shown to be copied by hand. */
+  notShared: '未能分享或复制。请选中下面的文字自行复制：',
 } as const

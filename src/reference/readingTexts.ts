@@ -9,6 +9,10 @@ export const readingTexts = {
   bookmarkAdded: '已加入书签',
   bookmarkRemoved: '已移除书签',
   resume: '继续',
+  /** An address that names no sura, or no passage, and the way on from it. */
+  noSuchSura: '没有这一章',
+  noSuchPage: '没有这一页',
+  toFirstSura: '前往第一章',
 } as const
 
 /** A sura's Chinese title, its runs of spaces drawn as one. */

@@ -15,16 +15,22 @@ const offThread: Simplify = (text) => platform().chineseScript.simplified(text)
  * letter forms folded as the search index folds them.
  */
 export async function normalisedText(text: string, simplify: Simplify = offThread): Promise<string> {
-  const chinese = HAN.test(text) ? await simplify(text) : text
-  return foldArabic(chinese)
+  return foldArabic(await simplifiedText(text, simplify))
 }
+
+/** The text with traditional characters written as simplified ones. */
+const simplifiedText = (text: string, simplify: Simplify): Promise<string> | string =>
+  HAN.test(text) ? simplify(text) : text
 
 /** The two searches of the content a search runs: the count and a page of rows. */
 export type SearchService = Pick<ContentService, 'getSearchTotalPages' | 'getTranslationsSearchRanges'>
 
 /** What a second try found: its text, its count and the rows of the page asked for. */
 export interface SecondTry {
+  /** The text searched, which the cards mark. */
   text: string
+  /** The typed text in simplified characters, when it had traditional ones: what the reader is shown. */
+  simplified?: string
   count: SearchCount
   rows: ContentRow[]
 }
@@ -42,7 +48,8 @@ export async function secondTry(
   simplify: Simplify = offThread,
 ): Promise<SecondTry | undefined> {
   if ((await typedCount).total_ranges !== 0) return undefined
-  const normal = await normalisedText(text, simplify)
+  const simplified = await simplifiedText(text, simplify)
+  const normal = foldArabic(simplified)
   // a text of marks alone folds to the empty text, which would find every range; an Arabic
   // text is compared with the folded ayas, which may find it even in the form it was typed
   if (normal.trim() === '' || (normal === text && !ARABIC.test(text))) return undefined
@@ -50,5 +57,6 @@ export async function secondTry(
     service.getSearchTotalPages(normal, 'folded'),
     service.getTranslationsSearchRanges(normal, page, 'folded'),
   ])
-  return count.total_ranges ? { text: normal, count, rows } : undefined
+  if (!count.total_ranges) return undefined
+  return simplified === text ? { text: normal, count, rows } : { text: normal, simplified, count, rows }
 }

@@ -16,6 +16,8 @@ export interface Search {
   shownText: Ref<string>
   /** The text as typed, when it found nothing and the records on show are its normalised form's. */
   retriedFrom: Ref<string | undefined>
+  /** Then the typed text in simplified characters, when it had traditional ones. */
+  retriedSimplified: Ref<string | undefined>
   /** Runs the search of the text and page as they stand, keeping what is on show until it answers. */
   search(): void
   /** Goes to another page of the same text. */
@@ -35,6 +37,7 @@ export function useSearch(searchText: () => string, service: SearchService = con
   const numFound = ref(0)
   const shownText = ref('')
   const retriedFrom = ref<string>()
+  const retriedSimplified = ref<string>()
 
   // Searches are never cancelled and their answers may come back in any order: only the
   // latest search may change what is shown.
@@ -72,6 +75,7 @@ export function useSearch(searchText: () => string, service: SearchService = con
       )
       shownText.value = retried?.text ?? text
       retriedFrom.value = retried ? text : undefined
+      retriedSimplified.value = retried?.simplified
       loading.value = false
     }, dropFailure)
   }
@@ -85,5 +89,16 @@ export function useSearch(searchText: () => string, service: SearchService = con
   // A new text starts at its first page: a later page of the old text may not exist for it.
   watch(searchText, () => changePage(1))
 
-  return { ranges, loading, page, totalPages, numFound, shownText, retriedFrom, search, changePage }
+  return {
+    ranges,
+    loading,
+    page,
+    totalPages,
+    numFound,
+    shownText,
+    retriedFrom,
+    retriedSimplified,
+    search,
+    changePage,
+  }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackButton, registerStartHandlers } from '@/app/startup'
 import { contentService } from '@/data'
 import { setPlatform } from '@/platform'
+import { DROPPED_FAILURES_KEY } from '@/platform/droppedFailures'
 import { answersDatabase, type Answers } from '@/platform/firstAnswers'
 import { createMemoryPlatform, deferred, flush, type MemoryPlatform } from '../memoryPlatform'
 import { sampleDatabase } from '../fixtures/contentDb'
@@ -16,6 +17,10 @@ let packaged: Uint8Array
 beforeEach(async () => {
   packaged ??= (await sampleDatabase()).export()
 })
+
+/** The settings the start keeps, beside the record of dropped failures, which has tests of its own. */
+const settingsOf = (store: Map<string, string>) =>
+  Object.fromEntries([...store].filter(([key]) => key !== DROPPED_FAILURES_KEY))
 
 /** One start of the app on a memory platform whose storage may hold earlier values. */
 async function start(
@@ -101,7 +106,7 @@ describe('a first start with a first content', () => {
     await vi.waitFor(() => expect(sura2).toHaveLength(20))
     expect(memory.opened).toEqual(['mushaf.sqlite'])
     expect(memory.copyLog).toEqual(['remove mushaf.sqlite', 'copy mushaf.sqlite'])
-    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
+    expect(settingsOf(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
   })
 
   it('shows a copy failure as JSON, and the next start tries again', async () => {
@@ -118,7 +123,7 @@ describe('a first start with a first content', () => {
 describe('initApp', () => {
   it('copies the packaged file on a fresh install and opens it', async () => {
     const { memory, createRoot } = await start()
-    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
+    expect(settingsOf(memory.store)).toEqual({ app_ver: '1.0.0', currentDBVersion: '1' })
     expect(memory.copyLog).toEqual(['remove mushaf.sqlite', 'copy mushaf.sqlite'])
     expect(memory.opened).toEqual(['mushaf.sqlite'])
     expect(createRoot).toHaveBeenCalledTimes(1)
@@ -160,7 +165,7 @@ describe('initApp', () => {
     const { memory, createRoot } = await start({}, id)
     await vi.waitFor(() => expect(createRoot).toHaveBeenCalledTimes(1))
     expect(log.mock.calls.map((c) => c.join(' '))).toEqual(SEED_LOG)
-    expect(Object.fromEntries(memory.store)).toEqual({ app_ver: '1.0.0' })
+    expect(settingsOf(memory.store)).toEqual({ app_ver: '1.0.0' })
     expect(memory.copyLog).toEqual([])
     expect((await contentService.getRanges(2)).length).toBe(20)
     log.mockRestore()

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+
 import { assembleRanges } from '@/data/assembleRanges'
 import { forQuranicFont, normalizeArabic } from '@/data/normalize'
 import { EngineDatabase } from '@/platform/sqliteEngine'
@@ -23,6 +24,9 @@ import { buildRelease } from '../../tools/content-release.mjs'
 import { writeTemplate } from '../../tools/content-template.mjs'
 import { packageRelease } from '../../tools/content-package.mjs'
 import { packagedVersion } from '../../tools/packagedVersion.mjs'
+
+// every sheet here holds the whole book, written and read as a workbook: slow on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 type Content = import('../../tools/content/content.mjs').Content
 type Cell = import('../../tools/content/readSheets.mjs').Cell
@@ -591,8 +595,10 @@ describe('what else the releases folder holds', () => {
     })
     child.kill('SIGKILL')
     await new Promise((done) => child.on('close', done))
+    // and one of a run from before files named their machine
+    writeFileSync(join(releases, `.mushaf_2.sqlite.${child.pid}-89abcdef.partial`), 'half')
     const left = readdirSync(releases)
-    expect(left.length).toBeGreaterThan(0)
+    expect(left.length).toBeGreaterThan(1)
     // a run still going on this machine, and one on another machine sharing the folder
     const running = `.mushaf_2.sqlite.${HOST}.${process.ppid}-0123abcd.partial`
     const elsewhere = '.mushaf_2.sqlite.other-host.4242-0123abcd.partial'

@@ -4,12 +4,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ExcelJS from 'exceljs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+
 import { appModules } from '../../tools/content/appModules.mjs'
 import { checkContent, formatProblem } from '../../tools/content/checkContent.mjs'
 import { readSheets } from '../../tools/content/readSheets.mjs'
 import { writeSheets } from '../../tools/content/writeSheets.mjs'
 import { buildRelease } from '../../tools/content-release.mjs'
+
+// every sheet here holds the whole book, written and read as a workbook: slow on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 type Content = import('../../tools/content/content.mjs').Content
 type Tables = import('../../tools/content/readSheets.mjs').Tables
@@ -181,6 +185,7 @@ describe('what a workbook shows that its values do not say', () => {
         ['G9', { formula: 'CONCAT("a","b")' } as ExcelJS.CellFormulaValue],
         ['D10', new Date(Date.UTC(2024, 2, 1)), { numFmt: 'yyyy-mm-dd' }],
         ['A12', '２'],
+        ['E13', 7, { numFmt: '0;0;0;0;0' }],
       ],
       'D11:E11',
     )
@@ -220,6 +225,7 @@ describe('what a workbook shows that its values do not say', () => {
       `${at(10, 'D')} (主题 Subject): holds a date, which the spreadsheet made of what was typed: format the cell as Text and type it again`,
       `${at(11, 'E')} (译文 Translation): is empty: it lies in the merged area that starts at D11, whose text only that cell holds; unmerge the cells and fill this one`,
       `${at(12, 'A')} (章 Sura): "２" is written in full-width digits: write it as 2`,
+      `${at(13, 'E')} (译文 Translation): holds a number in a format the tool cannot read (0;0;0;0;0): format the cell as Text and type the text it should show`,
     ])
   })
 

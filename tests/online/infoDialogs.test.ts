@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
+import { dropFailure } from '@/platform'
 import InfoDialog from '@/online/InfoDialog.vue'
 import InfoNerithDialog from '@/online/InfoNerithDialog.vue'
 import { button, mountDialog, settle, unmountAll } from './mountDialog'
@@ -31,6 +32,29 @@ describe('InfoDialog', () => {
       { url: config.ownerWebsiteUrl, target: '_system', options: 'location=yes' },
     ])
     expect(root.viewState.showInfoDialog).toBe(true)
+  })
+
+  it('lists the failures dropped on this device in closed details, read anew at each opening', async () => {
+    const { root } = mountDialog(InfoDialog, (root) => (root.viewState.showInfoDialog = true))
+    await settle()
+    // none dropped: the dialog as it always was
+    expect(document.querySelector('.info-dialog details')).toBeNull()
+    root.viewState.showInfoDialog = false
+    await settle()
+    dropFailure(new Error('no such table: ayas'))
+    dropFailure(new TypeError('Failed to fetch'))
+    root.viewState.showInfoDialog = true
+    await settle()
+    const details = document.querySelector<HTMLDetailsElement>('.info-dialog details')!
+    expect([details.open, details.querySelector('summary')?.textContent]).toEqual([
+      false,
+      '诊断信息（已忽略的错误：2）',
+    ])
+    const lines = details.querySelector('pre')!.textContent!.split('\n')
+    expect(lines).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z  .+  TypeError: Failed to fetch$/),
+      expect.stringMatching(/  Error: no such table: ayas$/),
+    ])
   })
 
   it.each([

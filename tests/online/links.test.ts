@@ -31,16 +31,19 @@ describe('sharing', () => {
   })
 
   it.each([
-    ['sheet', false, ''],
-    ['copied', true, `已复制到剪贴板：${base}/range/7`],
-    ['unavailable', true, `${base}/range/7`],
-  ] as const)('after a share that went to the %s, the notice shows %j', async (outcome, shown, text) => {
-    memory.control.shareOutcome = outcome
-    contentService.share({ range_id: 7 })
-    await flush()
-    expect(shareNotice.shown).toBe(shown)
-    if (shown) expect(shareNotice.text).toBe(text)
-  })
+    ['sheet', false, '', ''],
+    ['copied', true, '', `已复制到剪贴板：${base}/range/7`],
+    ['unavailable', true, '未能分享或复制。请选中下面的文字自行复制：', `${base}/range/7`],
+  ] as const)(
+    'after a share that went to the %s, the notice shows %j',
+    async (outcome, shown, lead, text) => {
+      memory.control.shareOutcome = outcome
+      contentService.share({ range_id: 7 })
+      await flush()
+      expect(shareNotice.shown).toBe(shown)
+      if (shown) expect([shareNotice.lead, shareNotice.text]).toEqual([lead, text])
+    },
+  )
 })
 
 describe('outward links', () => {

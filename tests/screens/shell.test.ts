@@ -156,7 +156,9 @@ describe('the menu, entry by entry in its order', () => {
   it('has nine entries', async () => {
     const { click } = await start()
     await click('.menu-button')
-    expect(document.querySelectorAll('.overflow-menu .v-list-item')).toHaveLength(entries.length)
+    expect(
+      document.querySelectorAll('.overflow-menu .v-list-item:not(.reading-settings-entry)'),
+    ).toHaveLength(entries.length)
   })
 
   it.each(entries.map(([title, effect], n) => [n, title, effect] as const))(

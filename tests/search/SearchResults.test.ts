@@ -171,7 +171,7 @@ const shown = () => {
     cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])]
       .filter((card) => !hidden(card))
       .map((card) => Number(card.dataset.id)),
-    heading: dialog()?.querySelector('h3')?.textContent,
+    heading: dialog()?.querySelector('h2')?.textContent,
   }
 }
 /** The page entries, once they have taken the last count: a task after the frame that shows the results. */
@@ -346,7 +346,7 @@ describe('SearchResults', () => {
     await settle()
     expect(shown()).toMatchObject({ spinner: false, heading: '搜索结果: 0 ', chip: undefined })
     expect(await pageEntries()).toEqual([])
-    dialog()!.querySelector<HTMLElement>('h3 button')!.click()
+    dialog()!.querySelector<HTMLElement>('h2 button')!.click()
     await settle()
     expect(results.emitted('update:showDialog')).toEqual([[false]])
   })

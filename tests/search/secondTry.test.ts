@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ContentRow } from '@/data'
 import { toSimplified } from '@/platform/simplified'
+import { searchTexts } from '@/reference/searchTexts'
 import { normalisedText, secondTry } from '@/search/secondTry'
 import { onPackagedDatabase } from '../fixtures/packagedSearch'
 
@@ -74,5 +75,24 @@ describe('the second try', () => {
     ['a text whose normalised form is itself', '丒丒'],
   ])('leaves the ": 0" for %s', async (_case, text) => {
     expect(await search(text)).toEqual({ text, count: 0, page: [] })
+  })
+
+  it.each([
+    ['穆薩', '未找到「穆薩」，显示「穆萨」的结果'],
+    ['經典', '未找到「經典」，显示「经典」的结果'],
+    ['الارض', '未找到「الارض」，显示忽略元音符号的结果'],
+    ['مُوسَىٰ', '未找到「مُوسَىٰ」，显示忽略元音符号的结果'],
+    ['موسـى', '未找到「موسـى」，显示忽略元音符号的结果'],
+    ['الْارْضِ', '未找到「الْارْضِ」，显示忽略元音符号的结果'],
+  ])("tells of the second try of %j in the reader's own words", async (typed, line) => {
+    const counted = service().getSearchTotalPages(typed)
+    const retried = await secondTry(typed, 1, counted, service(), toSimplified)
+    const said = searchTexts.secondTry(typed, retried!.simplified)
+    expect(said).toBe(line)
+    // never one text on both sides, nor the folded form nobody typed
+    const quoted = [...said.matchAll(/「([^」]*)」/g)].map((match) => match[1])
+    expect(new Set(quoted).size).toBe(quoted.length)
+    if (retried!.text !== typed && retried!.text !== retried!.simplified)
+      expect(said).not.toContain(retried!.text)
   })
 })

@@ -212,6 +212,7 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
       expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '60'])
       expect((await post('/collect', '{}', 'text/plain')).status).toBe(503)
       expect((await fetch(`${base}/healthz`)).status).toBe(200)
+      await expect.poll(async () => (await fetch(`${base}/readyz`)).status).toBe(503)
     } finally {
       await engine.outage.end()
     }

@@ -125,8 +125,16 @@ describe('the built app', () => {
   })
 
   it('answers deep links with the page, and missing files with 404', async () => {
-    const page = await get('/range/sura2-aya255')
-    expect([page.status, page.body.toString()]).toEqual([200, PAGE])
+    for (const path of [
+      '/range/sura2-aya255',
+      '/sura/2.5',
+      '/range/1.5',
+      '/force-navigation/x.y',
+      '/sura/0',
+    ]) {
+      const page = await get(path)
+      expect([path, page.status, page.body.toString()]).toEqual([path, 200, PAGE])
+    }
     for (const path of ['/assets/index-000000.js', '/missing.png', '/api/nothing', '/content-policy.json'])
       expect((await get(path)).status).toBe(404)
   })

@@ -15,6 +15,8 @@ describe('the settings of the environment', () => {
     ['NOTE_RATE_LIMIT', '5/min', 'a whole number of 1 or more'],
     ['NOTE_RATE_LIMIT', 'twenty', 'a whole number of 1 or more'],
     ['UPDATE_CHECK_RATE_LIMIT', '0', 'a whole number of 1 or more'],
+    ['VIEWS_MAX_MB', '1GB', 'a whole number of 1 or more (megabytes)'],
+    ['DATABASE_STATEMENT_TIMEOUT', '0', 'a whole number from 1 to 600000 (milliseconds)'],
     ['TRUST_PROXY', ' 1', 'true, false, a number of proxy hops'],
     ['TRUST_PROXY', '10.0.0.300', 'true, false, a number of proxy hops'],
     ['TRUST_PROXY', 'proxy.internal', 'true, false, a number of proxy hops'],

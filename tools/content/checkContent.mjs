@@ -97,8 +97,8 @@ function cellValue(cell, column, merged, checkMarkup) {
       ? ''
       : runs
         ? runs.map((run) => run.text).join('')
-        : typeof cell === 'object' && 'shown' in cell
-          ? cell.shown
+        : typeof cell === 'object' && 'number' in cell
+          ? (cell.shown ?? String(cell.number))
           : String(cell)
   const empty = merged
     ? `is empty: it lies in the merged area that starts at ${merged}, whose text only that cell holds; unmerge the cells and fill this one`
@@ -116,6 +116,13 @@ function cellValue(cell, column, merged, checkMarkup) {
       return { faults: [`"${text}" is not ${what}`] }
     }
     return { value, notices: [] }
+  }
+  if (cell !== null && typeof cell === 'object' && 'number' in cell && cell.shown === undefined) {
+    return {
+      faults: [
+        `holds a number in a format the tool cannot read (${cell.format}): format the cell as Text and type the text it should show`,
+      ],
+    }
   }
   if (text.trim() === '') {
     if (column.required) return { faults: [empty] }

@@ -1,7 +1,9 @@
 /**
- * What the app would take out of a markup field: the cards pass every field through the
- * app's sanitiser, and their formatting deletes every backslash. Each fault says what
- * goes and at which character of the field it stands.
+ * What the app would show of a markup field otherwise than it is written: the cards pass
+ * every field through the app's sanitiser, and their formatting deletes every backslash;
+ * the page itself hides the rest of a field after a "<" that starts no tag, drops an end tag
+ * that closes nothing and carries an unclosed tag on to the field's end. Each fault says
+ * what goes and at which character of the field, as typed, it stands.
  *
  * A field is at fault when the sanitised field differs from the field as parsed. The
  * sanitiser is then asked about each tag of the field on its own, so whatever rules it

@@ -12,10 +12,10 @@ import { SHEETS } from './sheets.mjs'
 
 /**
  * A cell that holds no usable value, with what it holds instead; a number with the text its
- * cell shows (25 % of 0.25); and rich text, as runs each with the inline tags of the cards
+ * cell shows (25% for 0.25); and rich text, as runs each with the inline tags of the cards
  * that give its formatting.
  * @typedef {{ invalid: string }} Invalid
- * @typedef {{ number: number, shown: string }} Shown
+ * @typedef {{ number: number, shown: string | undefined, format?: string }} Shown
  * @typedef {{ text: string, tags: string[] }} Run
  * @typedef {{ runs: Run[] }} Rich
  * @typedef {string | number | null | Invalid | Shown | Rich} Cell
@@ -47,7 +47,7 @@ export const TAG_WORDS = /** @type {Record<string, string>} */ ({
   sub: 'subscript',
 })
 
-/** The text colour every cell has unless given another: automatic, or the theme's text colour. */
+/** Whether a text colour was given on purpose: not automatic, black or the theme's text colour. */
 const coloured = (/** @type {Partial<ExcelJS.Color> | undefined} */ color) =>
   color !== undefined &&
   !(color.theme === 1 && !('tint' in color && color.tint)) &&
@@ -86,12 +86,15 @@ function droppedFormatting(cell) {
   return [...words]
 }
 
-/** The text a number shows in its cell: as its format writes it, as the publisher sees it. */
+/**
+ * The text a number shows in its cell: as its format writes it, as the publisher sees it;
+ * nothing for a format the formatter cannot read, which is named where the text is needed.
+ */
 const shownNumber = (/** @type {number} */ number, /** @type {string | undefined} */ format) => {
   try {
     return numfmt.format(format || 'General', number)
   } catch {
-    return String(number)
+    return undefined
   }
 }
 
@@ -113,7 +116,7 @@ const linkFault = (/** @type {string} */ address, /** @type {unknown} */ shown) 
 function workbookCell(value, format) {
   if (value === null || value === undefined) return null
   if (typeof value === 'string') return value
-  if (typeof value === 'number') return { number: value, shown: shownNumber(value, format) }
+  if (typeof value === 'number') return { number: value, shown: shownNumber(value, format), format }
   if (typeof value === 'boolean') return { invalid: `the truth value ${value ? 'TRUE' : 'FALSE'}` }
   if (value instanceof Date) {
     return {
@@ -155,7 +158,7 @@ const headerText = (/** @type {Cell} */ cell) =>
   cell && typeof cell === 'object' && 'runs' in cell
     ? cell.runs.map((run) => run.text).join('')
     : cell && typeof cell === 'object' && 'shown' in cell
-      ? cell.shown
+      ? (cell.shown ?? String(cell.number))
       : cell
 
 /**

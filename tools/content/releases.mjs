@@ -24,8 +24,13 @@ export const DEFAULT_RELEASES = readSettings({ RELEASES_DIR: process.env.RELEASE
  */
 const HOST = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host'
 
-/** A run's file and SQLite's journal beside it: the release, the machine and the run's process. */
-const PARTIAL = /^\..+\.([A-Za-z0-9-]+)\.(\d+)-[0-9a-f]{8}\.partial(?:-journal)?$/
+/**
+ * A run's file and SQLite's journal beside it: the release, the machine and the run's process.
+ * Files of runs before machines were named have no machine, and were built on this one.
+ */
+const PARTIAL = new RegExp(
+  `^\\.${RELEASE.source.slice(1, -1)}\\.(?:([A-Za-z0-9-]+)\\.)?(\\d+)-[0-9a-f]{8}\\.partial(?:-journal)?$`,
+)
 
 /** Whether a process of this machine is still running (one of another user counts). */
 function running(/** @type {number} */ pid) {
@@ -92,8 +97,9 @@ export function releasesFolder(folder, fileName) {
     for (const name of names()) {
       const match = PARTIAL.exec(name)
       if (!match) continue
-      if (match[1] !== HOST) elsewhere.push(name)
-      else if (Number(match[2]) !== process.pid && !running(Number(match[2]))) {
+      const [, , host = HOST, pid] = match
+      if (host !== HOST) elsewhere.push(name)
+      else if (Number(pid) !== process.pid && !running(Number(pid))) {
         rmSync(join(folder, name), { force: true })
         removed.push(name)
       }

@@ -4,6 +4,8 @@ import { readFile } from './opfs'
 
 interface Sounding {
   done: boolean
+  /** Held by the media controls: a file still being read waits to sound until let go. */
+  held?: boolean
   url?: string
   onComplete(): void
   onError(error: unknown): void
@@ -79,8 +81,8 @@ export function createWebAudio(media: WebMediaSession | undefined = createWebMed
               // a new source resets the rate to the element's default, which holds the last one
               audio.defaultPlaybackRate = rate
               audio.playbackRate = rate
-              media?.describe(title, 'playing')
-              return audio.play()
+              media?.describe(title, sounding.held ? 'paused' : 'playing')
+              return sounding.held ? undefined : audio.play()
             })
             // a stop while the file loads interrupts play(); that is no error of the file
             .catch((error) => sounding.done || onError(error))
@@ -91,14 +93,17 @@ export function createWebAudio(media: WebMediaSession | undefined = createWebMed
           finish(sounding)
         },
         pause() {
-          if (sounding.done || current !== sounding || !element) return
-          element.pause()
+          if (sounding.done || current !== sounding) return
+          sounding.held = true
+          element?.pause()
           media?.describe(undefined, 'paused')
         },
         resume() {
-          if (sounding.done || current !== sounding || !element?.paused || !element.src) return
+          if (sounding.done || current !== sounding || !sounding.held) return
+          sounding.held = false
           media?.describe(undefined, 'playing')
-          element.play().catch(onError)
+          // a file still being read starts by itself once it is in
+          if (sounding.url && element?.src === sounding.url) element.play().catch(onError)
         },
         fadeOut(seconds) {
           if (sounding.done || current !== sounding || fading !== undefined) return
