@@ -236,10 +236,14 @@ describe('the focus after a dialog and after the arrows', () => {
     await tap(page, page.locator('#app .single-range-page .range-card .ayas'))
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('.search-bar').count()).toBe(0)
-    // a dialog takes Escape itself, and the arrows do nothing under it
+    // a dialog takes Escape itself, and the arrows and "/" do nothing under it
     await tap(page, page.locator('#app .info-button'))
     await page.locator('.info-dialog').waitFor()
     await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('/')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.search-bar').count()).toBe(0)
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.v-overlay--active'))).toBe(true)
     await page.keyboard.press('Escape')
     await page.locator('.info-dialog').waitFor({ state: 'hidden' })
     expect(path()).toBe('/range/479')

@@ -8,7 +8,7 @@ function typing(target: EventTarget | null): boolean {
   )
 }
 
-/** Whether a dialog, the drawer over the page or a menu holds the screen: its keys are its own. */
+/** Whether a dialog, the drawer over the page or a menu holds the screen: its keys are its own, all of them. */
 const overlayOpen = () =>
   !!document.querySelector('.v-overlay--active, .v-navigation-drawer--temporary.v-navigation-drawer--active')
 
@@ -30,20 +30,18 @@ export function useDesktopKeys(keys: DesktopKeys): void {
   const onKey = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return
     if (typing(event.target)) return
+    // under a dialog, the drawer or a menu, "/" would put the bar above it and take the focus out
+    if (overlayOpen()) return
     const action =
       event.key === '/'
         ? keys.search
         : event.key === 'Escape'
-          ? overlayOpen()
-            ? undefined
-            : keys.escape
-          : overlayOpen()
-            ? undefined
-            : event.key === 'ArrowLeft'
-              ? keys.previous
-              : event.key === 'ArrowRight'
-                ? keys.next
-                : undefined
+          ? keys.escape
+          : event.key === 'ArrowLeft'
+            ? keys.previous
+            : event.key === 'ArrowRight'
+              ? keys.next
+              : undefined
     if (!action) return
     event.preventDefault()
     action()
