@@ -117,6 +117,25 @@ describe('a run of ayas to learn by heart', () => {
     await context.close()
   })
 
+  it("gives the focus back to the card's button when the sheet closes, by Escape or by its start", async () => {
+    const { page, context } = await openSample(2)
+    const button = page.locator('.range .span-button').first()
+    const onButton = () => button.evaluate((element) => element === document.activeElement)
+    for (const close of ['Escape', '.span-start']) {
+      await tapOn(page, button)
+      const sheet = page.locator('.span-sheet')
+      await sheet.waitFor()
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('.v-overlay--active')))
+        .toBe(true)
+      if (close === 'Escape') await page.keyboard.press('Escape')
+      else await tapOn(page, sheet.locator(close))
+      await expect.poll(() => page.locator('.v-overlay--active').count()).toBe(0)
+      await expect.poll(onButton).toBe(true)
+    }
+    await context.close()
+  })
+
   it('refuses a run that ends before it starts, and a stop on the card heard ends the run at once', async () => {
     const { page, context, requests } = await openSample(2)
     await tapOn(page, page.locator('.range .span-button').first())
