@@ -119,4 +119,20 @@ describe('suras held offline', () => {
     expect([await page.locator('.offline-held').count(), (await cachedFiles(page)).length]).toEqual([0, 20])
     await context.close()
   })
+
+  it('closed by Escape or its close button, gives the focus back to its entry in the reading settings', async () => {
+    const { page, context } = await openOffline()
+    const entry = page.locator('.reading-settings .offline-entry')
+    for (const close of ['Escape', '.offline-suras .v-card-title .v-btn']) {
+      if (close === 'Escape') await page.keyboard.press('Escape')
+      else await tapOn(page, page.locator(close))
+      await page.locator('.offline-suras').waitFor({ state: 'hidden' })
+      await expect.poll(() => entry.evaluate((element) => element === document.activeElement)).toBe(true)
+      if (close === 'Escape') {
+        await tapOn(page, entry)
+        await page.locator('.offline-suras').waitFor()
+      }
+    }
+    await context.close()
+  })
 })
