@@ -12,6 +12,8 @@ const ELEMENTS = [
   'main',
   'article',
   'section',
+  // the page's heading: the sura title of the introduction
+  'h1',
   'button',
   'i',
   'mark',
