@@ -325,4 +325,46 @@ describe('recitation for learning and listening, on the sample with generated to
     ])
     await context.close()
   })
+
+  it("exports the reader's things as one file, and reads one back, refusing a foreign one", async () => {
+    const { context, page } = await openApp('/')
+    await firstCard(page).waitFor()
+    // the first passage marked, as a reader marks it
+    await tapOn(page, page.locator('.range-card .bookmark-button').first())
+    await expect
+      .poll(() => page.locator('.range-card .bookmark-button').first().getAttribute('aria-pressed'))
+      .toBe('true')
+    await openSettings(page)
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      tapOn(page, page.locator('.reading-settings .backup-export')),
+    ])
+    expect(download.suggestedFilename()).toMatch(/^pellimor-backup-\d{4}-\d{2}-\d{2}\.json$/)
+    const text = readFileSync((await download.path())!, 'utf8')
+    const backup = JSON.parse(text)
+    expect(backup).toMatchObject({ app: 'pellimor-backup', version: 1, bookmarks: [{ sura: 1, aya: 1 }] })
+    const result = page.locator('.reading-settings .backup-result')
+    await expect.poll(() => result.textContent()).toBe('已导出备份文件')
+
+    /** Chooses a file of this text in the file chooser that "导入" opens. */
+    const importFile = async (body: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        tapOn(page, page.locator('.reading-settings .backup-import')),
+      ])
+      await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(body) })
+    }
+    const before = await page.evaluate(() => localStorage.getItem('bookmarks'))
+    const foreign = JSON.stringify({ ...backup, app: 'another-reader' })
+    await importFile(foreign)
+    await expect.poll(() => result.textContent()).toBe('这不是本应用的备份文件，未导入任何内容')
+    await importFile(JSON.stringify({ ...backup, version: 2 }))
+    await expect.poll(() => result.textContent()).toContain('较新的版本')
+    expect(await page.evaluate(() => localStorage.getItem('bookmarks'))).toBe(before)
+    // its own file again: the mark it holds is there already, and is not doubled
+    await importFile(text)
+    await expect.poll(() => result.textContent()).toBe('已导入备份，新增书签 0 个')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bookmarks')))!).value).toHaveLength(1)
+    await context.close()
+  })
 })

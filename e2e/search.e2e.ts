@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEARCH_INDEX_STATEMENTS, SEARCH_INDEX_TABLE } from '../src/data/searchIndex'
-import { baseUrl, launch, openApp, PHONE } from './browser'
+import { baseUrl, launch, openApp, PHONE, tapOn } from './browser'
 
 const packaged = fileURLToPath(new URL('../src/assets/mushaf.sqlite', import.meta.url))
 
@@ -236,6 +236,38 @@ describe('search', () => {
     expect(await cards(page).first().locator('.translation mark').first().textContent()).toBe('易卜拉欣')
     await context.close()
   })
+
+  it.each([
+    ['2:255', '转到 第二章 黄牛章 第 255 节', '/sura/2?aya=255', 255],
+    ['山洞章 10', '转到 第十八章 山洞 第 10 节', '/sura/18?aya=10', 10],
+  ])(
+    'offers %j as a passage above its own results, and opens the sura at that aya',
+    async (typed, entry, address, aya) => {
+      const { context, page } = await startApp()
+      await openBar(page)
+      await page.keyboard.type(typed)
+      await page.keyboard.press('Enter')
+      const go = dialog(page).locator('.goto-passage')
+      await expect.poll(() => go.textContent({ timeout: 10_000 })).toContain(entry)
+      // the text's own search stands below it
+      await expect.poll(() => dialog(page).locator('.list').textContent()).toContain('搜索结果')
+      await tapOn(page, go)
+      await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe(address)
+      await expect
+        .poll(() =>
+          page.evaluate((aya) => {
+            const toolbar = document.querySelector('.shell-toolbar')!.getBoundingClientRect().bottom
+            const line = [...document.querySelectorAll('.sura-page .ayas .aya')].find((element) =>
+              element.textContent!.endsWith(` (${aya}) `),
+            )
+            return line ? Math.abs(line.getBoundingClientRect().top - toolbar) < 16 : false
+          }, aya),
+        )
+        .toBe(true)
+      await expect.poll(() => dialog(page).isVisible()).toBe(false)
+      await context.close()
+    },
+  )
 
   it("tells of an Arabic second try in the reader's words, never the folded form nor one text twice", async () => {
     const { context, page } = await startApp()

@@ -212,6 +212,40 @@ describe('the focus after a dialog and after the arrows', () => {
     await context.close()
   })
 
+  it('on a desktop, "/" opens the search bar, ← and → step through the passages, Escape closes the bar; never while typing', async () => {
+    const { context, page } = await start('/range/479', DESKTOP)
+    const path = () => new URL(page.url()).pathname
+    await expect.poll(() => page.locator('#app .arrows .next').isEnabled()).toBe(true)
+    await page.keyboard.press('ArrowRight')
+    await page.waitForURL(/\/range\/480$/)
+    await page.locator('#app .single-range-page .range-card').waitFor()
+    await page.keyboard.press('ArrowLeft')
+    await page.waitForURL(/\/range\/479$/)
+    await page.locator('#app .single-range-page .range-card').waitFor()
+    await page.keyboard.press('/')
+    const field = page.locator('.search-bar .search-field input')
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    // typing is the field's: the slash was not typed, and the arrows stay in the text
+    await page.keyboard.type('2:255')
+    expect(await field.inputValue()).toBe('2:255')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(300)
+    expect([path(), await page.locator('.search-bar').count()]).toEqual(['/range/479', 1])
+    // out of the field, Escape closes the bar
+    await tap(page, page.locator('#app .single-range-page .range-card .ayas'))
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.search-bar').count()).toBe(0)
+    // a dialog takes Escape itself, and the arrows do nothing under it
+    await tap(page, page.locator('#app .info-button'))
+    await page.locator('.info-dialog').waitFor()
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Escape')
+    await page.locator('.info-dialog').waitFor({ state: 'hidden' })
+    expect(path()).toBe('/range/479')
+    await context.close()
+  })
+
   it('stays on the arrow used on the page it built, and moves to the other one at the end', async () => {
     const { context, page } = await start('/range/479', PHONE)
     const next = page.locator('#app .arrows .next')

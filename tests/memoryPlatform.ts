@@ -97,6 +97,9 @@ export function createMemoryPlatform(
     webViewBacks: 0,
     exits: 0,
     closes: 0,
+    /** The files the app handed the reader, and the text of the one the reader chooses next. */
+    saved: [] as { name: string; text: string; type: string }[],
+    toOpen: undefined as string | undefined,
     /** What `failContent` was told: the content could not be read in this run. */
     contentFailures: [] as unknown[],
     splashHidden: false,
@@ -295,6 +298,11 @@ export function createMemoryPlatform(
     firstScreen: {
       keep: () => void control.firstScreen.kept++,
       remove: () => void control.firstScreen.removed++,
+      onTapHeld: () => undefined,
+    },
+    documents: {
+      save: async (name, text, type) => void control.saved.push({ name, text, type }),
+      open: async () => control.toOpen,
     },
     dialogs: {
       alert: async (message) => void alerts.push(message),

@@ -191,6 +191,12 @@ export interface FirstScreen {
   keep(): void
   /** Takes the picture down: the live page stands in its place. */
   remove(): void
+  /**
+   * Calls back with the classes of the picture's control the reader tapped, a tap the live
+   * page is handed once it stands: for the tap held now, and for each one until then, so
+   * that what that control opens is asked for first.
+   */
+  onTapHeld(handler: (control: DOMTokenList) => void): void
 }
 
 export interface Dialogs {
@@ -280,4 +286,13 @@ export interface Platform {
   splash: { hide(): void }
   firstScreen: FirstScreen
   dialogs: Dialogs
+  /** Files the reader keeps outside the app, such as a backup of their own things. */
+  documents: Documents
+}
+
+export interface Documents {
+  /** Hands a text to the reader as a file of that name (a download, or the system's save sheet). */
+  save(name: string, text: string, type: string): Promise<void>
+  /** Lets the reader choose a file and reads it as text; nothing when none was chosen. */
+  open(accept: string): Promise<string | undefined>
 }

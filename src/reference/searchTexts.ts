@@ -13,6 +13,8 @@ export const searchTexts = {
       ? `未找到「${typed}」，显示「${simplified}」忽略元音符号的结果`
       : `未找到「${typed}」，显示「${simplified}」的结果`
   },
+  /** Above the results of a text that names an aya by its address: the way to it. */
+  gotoPassage: (suraTitle: string, aya: number) => `转到 ${suraTitle} 第 ${aya} 节`,
   recentSearches: '最近搜索',
   removeRecent: (text: string) => `删除「${text}」`,
 } as const

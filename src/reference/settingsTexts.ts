@@ -20,6 +20,16 @@ export const settingsTexts = {
   continuous: '连续播放本章后续段落',
   speed: '语速',
   rate: (speed: number) => `${speed}×`,
+  backup: '备份',
+  /** What the backup holds, beside its buttons. */
+  backupHolds: '书签、阅读位置、最近搜索和设置',
+  exportBackup: '导出',
+  importBackup: '导入',
+  exported: '已导出备份文件',
+  imported: (added: number) => `已导入备份，新增书签 ${added} 个`,
+  importForeign: '这不是本应用的备份文件，未导入任何内容',
+  importNewer: '这份备份来自较新的版本，请先更新应用；未导入任何内容',
+  importBroken: '备份文件已损坏，未导入任何内容',
 } as const
 
 /**

@@ -5,7 +5,7 @@ import { storedValue } from '@/stores/storedValue'
 export const RECENT_SEARCHES_KEY = 'recentSearches'
 export const RECENT_SEARCHES_KEPT = 10
 
-const isTextList = (value: unknown): value is string[] =>
+export const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((text) => typeof text === 'string')
 
 const stored = storedValue<string[]>({
@@ -23,13 +23,25 @@ export interface RecentSearches {
   forget(text: string): void
 }
 
+/** Counts the lists written from elsewhere (a backup read back): each list reads the device again. */
+const written = shallowRef(0)
+
+/** Keeps a list written from elsewhere; the lists in use read it. */
+export function keepRecentSearches(texts: readonly string[]): void {
+  stored.write(texts.slice(0, RECENT_SEARCHES_KEPT))
+  written.value++
+}
+
+/** The texts kept on the device, newest first. */
+export const storedRecentSearches = (): string[] => stored.read().slice(0, RECENT_SEARCHES_KEPT)
+
 /** The recent searches, read from the device when first asked for. */
 export function recentSearches(): RecentSearches {
-  let read = false
+  let readAt: number | undefined
   const list = shallowRef<readonly string[]>([])
   const current = () => {
-    if (!read) list.value = stored.read().slice(0, RECENT_SEARCHES_KEPT)
-    read = true
+    if (readAt !== written.value) list.value = storedRecentSearches()
+    readAt = written.value
     return list.value
   }
   const keep = (next: string[]) => {

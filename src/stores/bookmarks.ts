@@ -18,7 +18,7 @@ export interface Bookmark {
   added: number
 }
 
-const isBookmark = (value: unknown): value is Bookmark => {
+export const isBookmark = (value: unknown): value is Bookmark => {
   if (typeof value !== 'object' || value === null) return false
   const { sura, aya, firstAya, lastAya, subject, added } = value as Bookmark
   return (
@@ -111,6 +111,14 @@ export const bookmarks = {
   },
   remove(mark: Bookmark): void {
     save(list().filter((other) => other.sura !== mark.sura || other.aya !== mark.aya))
+  },
+  /** Adds the marks of another list (a backup) that this one lacks; tells how many. */
+  merge(marks: readonly Bookmark[]): number {
+    const current = list()
+    const have = new Set(current.map((mark) => `${mark.sura}:${mark.aya}`))
+    const added = usable(marks).filter((mark) => !have.has(`${mark.sura}:${mark.aya}`))
+    if (added.length) save([...current, ...added])
+    return added.length
   },
   /** Forgets what was read, so the next use reads the storage again. */
   reload(): void {

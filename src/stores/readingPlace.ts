@@ -16,7 +16,7 @@ export const isAyaOfBook = (sura: unknown, aya: unknown): boolean =>
   (aya as number) >= 1 &&
   (aya as number) <= ayaCount(sura as number)
 
-const isReadingPlace = (value: unknown): value is ReadingPlace =>
+export const isReadingPlace = (value: unknown): value is ReadingPlace =>
   typeof value === 'object' &&
   value !== null &&
   isAyaOfBook((value as ReadingPlace).sura, (value as ReadingPlace).aya)

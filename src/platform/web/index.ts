@@ -9,6 +9,7 @@ import { createWebAppearance } from './appearance'
 import { createWebAudio } from './audio'
 import { createWebDatabaseCopy } from './databaseCopy'
 import { webDialogs } from './dialogs'
+import { webDocuments } from './documents'
 import { webDownloader } from './downloader'
 import { createWebFiles } from './files'
 import { createFirstScreen } from './firstScreen'
@@ -77,5 +78,6 @@ export function createWebPlatform(
     splash,
     firstScreen: startUp.firstScreen,
     dialogs: webDialogs,
+    documents: webDocuments,
   }
 }
