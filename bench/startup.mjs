@@ -34,7 +34,7 @@ const BINDING = '__benchSeen'
 /**
  * In the page from its first script on: each frame looks for the first card (and the painted
  * picture, by its inline style alone) and reports the frame it is found in; the long tasks
- * are noted as they come.
+ * are noted as they come. After a press, the frames look for the overflow menu's entries.
  */
 const WATCH = `(() => {
   const report = (what) => globalThis.${BINDING}?.(JSON.stringify({ what, at: performance.now() }))
@@ -56,6 +56,11 @@ const WATCH = `(() => {
     if (!card) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
+  addEventListener('pointerdown', () => {
+    const menu = () =>
+      document.querySelector('.overflow-menu .v-list-item') ? report('menu') : requestAnimationFrame(menu)
+    requestAnimationFrame(menu)
+  }, { capture: true, once: true })
 })()`
 
 /** A browser process on the given profile, its page slowed down and watched as it starts. */
@@ -114,6 +119,21 @@ const longTasksAfter = (page, time) =>
     [time, LONG_TASK_MS],
   )
 
+/** How long after the live card the warm visit's blocking time is summed. */
+const TBT_WINDOW_MS = 10_000
+
+/** The blocking time of the page's long tasks from its first paint to the given time. */
+const blockingFromFirstPaint = (page, until) =>
+  page.evaluate(
+    ([end, longer]) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+      return window.__longTasks
+        .filter(([start]) => start >= paint && start <= end)
+        .reduce((sum, [, duration]) => sum + Math.max(0, duration - longer), 0)
+    },
+    [until, LONG_TASK_MS],
+  )
+
 /** The app's files the page asked for before the given time, as paths of the build. */
 const resourcesBefore = (page, time) =>
   page.evaluate(
@@ -161,14 +181,20 @@ export async function startTwice(url, { empty, record, worker = false } = {}) {
     const second = await warm.when('card')
     const pictureSecond = await warm.when('picture', 1)
     await settled(warm.page)
+    // the blocking time from the first paint to a while after the live card, as the reader reads
+    await warm.page.waitForFunction((until) => performance.now() >= until, second + TBT_WINDOW_MS, {
+      polling: 1000,
+      timeout: TBT_WINDOW_MS + 60_000,
+    })
     const longTasks = await longTasksAfter(warm.page, second)
+    const warmBlocking = await blockingFromFirstPaint(warm.page, second + TBT_WINDOW_MS)
     let emptyPaint = NaN
     if (empty) {
       await warm.page.goto(empty)
       emptyPaint = await firstPaint(warm.page)
     }
     await warm.context.close()
-    return { first, second, pictureFirst, pictureSecond, longTasks, emptyPaint }
+    return { first, second, pictureFirst, pictureSecond, longTasks, emptyPaint, warmBlocking }
   } finally {
     rmSync(profile, { recursive: true, force: true })
   }
@@ -183,26 +209,50 @@ const SLOW_RUNS = 3
  * is readable (the painted picture, or the live card if it comes first) and when taps act
  * (the live card).
  */
-async function slowFirstVisits(url) {
+async function slowFirstVisits(url, menuButton) {
   const readable = []
   const live = []
+  const menu = []
   for (let run = 0; run < SLOW_RUNS; run++) {
     const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
     try {
       const browser = await phoneBrowser(profile)
       const cdp = await browser.context.newCDPSession(browser.page)
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+      const asked = Date.now()
       await browser.visit(url)
+      // the reader taps the menu's button as soon as the picture is there to tap
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, MENU_TAP_MS - (Date.now() - asked))))
+      await browser.page.mouse.click(menuButton.x, menuButton.y)
       const card = await browser.when('card', 120_000)
       const picture = await browser.when('picture', 1)
       readable.push(Number.isNaN(picture) ? card : Math.min(picture, card))
       live.push(card)
+      menu.push(await browser.when('menu', 30_000))
       await browser.context.close()
     } finally {
       rmSync(profile, { recursive: true, force: true })
     }
   }
-  return { readable: summary(readable).median, live: summary(live).median }
+  return { readable: summary(readable).median, live: summary(live).median, menu: summary(menu).median }
+}
+
+/** When the slow first visit's reader taps the picture's menu button, from the navigation. */
+const MENU_TAP_MS = 1700
+
+/** The middle of the menu's button on the phone, where the picture draws it too. */
+async function menuButtonOnPhone(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+  try {
+    const browser = await phoneBrowser(profile)
+    await browser.visit(url)
+    await browser.when('card')
+    const box = await browser.page.locator('#app .menu-button').boundingBox()
+    await browser.context.close()
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
 }
 
 /**
@@ -330,11 +380,17 @@ export async function startupBench({ distDir, root, alias, native }) {
         `(runs: ${counts.join(', ')}; longest ${longest.toFixed(0)} ms, ` +
         `blocking ${summary(blocking).median.toFixed(0)} ms; target none)`,
     )
-    const slow = await slowFirstVisits(`${site.base}/`)
+    const warmBlocking = app.map((r) => r.warmBlocking)
+    console.log(
+      `  warm visit, blocking time from the first paint to ${TBT_WINDOW_MS / 1000} s after the live card: ` +
+        `${summary(warmBlocking).median.toFixed(0)} ms (runs: ${warmBlocking.map((b) => b.toFixed(0)).join(', ')}; target ≤ 200 ms)`,
+    )
+    const slow = await slowFirstVisits(`${site.base}/`, await menuButtonOnPhone(`${site.base}/`))
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`
     console.log(
       `  first visit at 1.6 Mbps / 150 ms, median of ${SLOW_RUNS}: sura 1 readable ${s(slow.readable)}, ` +
-        `taps act ${s(slow.live)} (target: taps act within 2.5 s)`,
+        `taps act ${s(slow.live)}; the menu tapped on the picture at ${s(MENU_TAP_MS)} is drawn at ${s(slow.menu)} ` +
+        `(target ≤ 2.5 s)`,
     )
     console.log('Fetched before the first card of the first start, gzip:')
     const targets = { 'JS of the page, brotli': 'target <= 100 kB', CSS: 'target <= 20 kB' }

@@ -10,12 +10,15 @@ import { summary } from './stats.mjs'
  * drawer's button, the about button and a card's note button to the painted frame that
  * shows the menu's entries, the drawer with its sura entries, the about dialog and the note
  * dialog. Each run is a fresh start on a phone whose reader reads the first card for a
- * moment (READING_MS) before the one tap.
+ * moment (READING_MS, once the page has settled) before the one tap, or taps early: a
+ * moment (EARLY_MS) after the first card, whatever the page is still doing.
  */
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const RUNS = 5
 /** How long the reader reads the first card before the tap. */
 const READING_MS = 2000
+/** How soon after the first card the early tap comes. */
+const EARLY_MS = 300
 
 /** What each tap should bring: its button and what must be on screen for it to count as open. */
 const TAPS = {
@@ -43,7 +46,7 @@ const WATCH = () => {
     })
 }
 
-async function tapTime(browser, url, { button, shown }, cpu) {
+async function tapTime(browser, url, { button, shown }, cpu, early = false) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
@@ -52,12 +55,19 @@ async function tapTime(browser, url, { button, shown }, cpu) {
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
     await page.goto(url)
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(READING_MS)
-    await settled(page)
+    if (early) {
+      await page.waitForFunction(() => !document.getElementById('first-screen'), null, { timeout: 60_000 })
+      await page.waitForTimeout(EARLY_MS)
+    } else {
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(READING_MS)
+      await settled(page)
+    }
     const target = page.locator(button).first()
-    await target.scrollIntoViewIfNeeded()
-    await settled(page)
+    if (!early) {
+      await target.scrollIntoViewIfNeeded()
+      await settled(page)
+    }
     const box = await target.boundingBox()
     const opened = page.evaluate((selector) => window.__shownAt(selector), shown)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
@@ -77,13 +87,19 @@ export async function tapBench({ browser, distDir, cpu = [1, 4] }) {
   })
   const url = `http://127.0.0.1:${await app.listen()}/`
   try {
-    for (const rate of cpu) {
-      console.log(`\nFirst taps after the first card, phone, CPU ${rate}x, median of ${RUNS} fresh starts:`)
+    const moments = [
+      ...cpu.map((rate) => [rate, false]),
+      // the reader who taps as soon as the live page stands, on a slow phone
+      [Math.max(...cpu), true],
+    ]
+    for (const [rate, early] of moments) {
+      const when = early ? `${EARLY_MS} ms after the live card` : `after ${READING_MS} ms of reading`
+      console.log(`\nFirst taps ${when}, phone, CPU ${rate}x, median of ${RUNS} fresh starts:`)
       for (const [what, tap] of Object.entries(TAPS)) {
         const samples = []
-        for (let run = 0; run < RUNS; run++) samples.push(await tapTime(browser, url, tap, rate))
+        for (let run = 0; run < RUNS; run++) samples.push(await tapTime(browser, url, tap, rate, early))
         const { median, p95 } = summary(samples)
-        const target = rate === 1 ? '  (target ≤ 100 ms)' : ''
+        const target = rate === 1 || early ? '  (target ≤ 100 ms)' : ''
         console.log(
           `  ${what.padEnd(16)} ${median.toFixed(0).padStart(5)} ms  p95 ${p95.toFixed(0)} ms${target}`,
         )

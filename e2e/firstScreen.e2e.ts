@@ -228,6 +228,52 @@ describe('the first screen painted before the app draws it', () => {
     await context.close()
   })
 
+  it('asks first for what a control tapped on it opens, before the live page stands', async () => {
+    const context = await newPhone()
+    await context.addInitScript(() => {
+      const attach = Element.prototype.attachShadow
+      Element.prototype.attachShadow = function (init) {
+        const root = attach.call(this, init)
+        ;(window as unknown as { picture: ShadowRoot }).picture = root
+        return root
+      }
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(
+      /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    const page = await watchedPage(context)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto('/')
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('first-screen')!).visibility))
+      .toBe('visible')
+    const box = await page.evaluate(() => {
+      const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
+        .querySelector('.menu-button')!
+        .getBoundingClientRect()
+      return { x, y, width, height }
+    })
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    // the menu's module comes while the first card still waits for its rows
+    await expect.poll(() => asked.some((path) => /\/assets\/ShellMenu-[\w-]+\.js$/.test(path))).toBe(true)
+    expect(await page.locator('#app .range-card').count()).toBe(0)
+    // ahead of what loads after the first card (or after its wait for one), the loading dialog first
+    const at = (chunk: RegExp) => asked.findIndex((path) => chunk.test(path))
+    const loadingDialog = at(/\/assets\/LoadingDialog-[\w-]+\.js$/)
+    expect(loadingDialog === -1 || at(/\/assets\/ShellMenu-[\w-]+\.js$/) < loadingDialog).toBe(true)
+    release()
+    // and the tap, handed to the live page, opens the menu
+    await page.locator('.overflow-menu .v-list-item').first().waitFor({ timeout: 60_000 })
+    await context.close()
+  })
+
   it.each([
     ['phone', PHONE],
     ['desk', DESKTOP],

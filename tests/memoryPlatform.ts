@@ -298,6 +298,7 @@ export function createMemoryPlatform(
     firstScreen: {
       keep: () => void control.firstScreen.kept++,
       remove: () => void control.firstScreen.removed++,
+      onTapHeld: () => undefined,
     },
     documents: {
       save: async (name, text, type) => void control.saved.push({ name, text, type }),

@@ -191,6 +191,12 @@ export interface FirstScreen {
   keep(): void
   /** Takes the picture down: the live page stands in its place. */
   remove(): void
+  /**
+   * Calls back with the classes of the picture's control the reader tapped, a tap the live
+   * page is handed once it stands: for the tap held now, and for each one until then, so
+   * that what that control opens is asked for first.
+   */
+  onTapHeld(handler: (control: DOMTokenList) => void): void
 }
 
 export interface Dialogs {

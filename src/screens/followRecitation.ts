@@ -9,12 +9,14 @@ const TOOLBAR_PX = 64
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '])
 
 /**
- * With the reader's option on, keeps the aya being heard in view: when the mark moves out of
- * sight the page scrolls smoothly to it, and never while the reader is scrolling themselves.
+ * With the reader's option on (or while `always` holds), keeps the aya being heard in view:
+ * when the mark moves out of sight the page scrolls smoothly to it, and never while the
+ * reader is scrolling themselves.
  */
 export function useFollowRecitation(
   page: Ref<HTMLElement | undefined>,
   ranges: () => readonly RangeRecord[],
+  always: () => boolean = () => false,
 ) {
   const listening = useListening()
   let readerAt = 0
@@ -36,7 +38,7 @@ export function useFollowRecitation(
     return playing ? `${playing.range_id}:${playing.currentActiveAya}` : ''
   }
   watch(heard, (now) => {
-    if (!now || !listening.follow || Date.now() - readerAt < READER_SCROLL_MS) return
+    if (!now || !(listening.follow || always()) || Date.now() - readerAt < READER_SCROLL_MS) return
     void nextTick(() => {
       const marked = page.value?.querySelector('mark.aya')
       if (!marked) return

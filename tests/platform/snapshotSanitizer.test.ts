@@ -43,7 +43,9 @@ describe('the sanitiser of a first screen kept in storage', () => {
       '<p dir="rtl" lang="ar">الحمد لله رب العالمين</p><span>一切赞颂，全归真主</span><br>' +
       '<input type="text" placeholder="搜索" value="易卜拉欣" disabled>' +
       // a divider takes its room in the drawer: without it the entries below it sit higher
-      '<hr class="v-divider my-2" aria-orientation="horizontal">'
+      '<hr class="v-divider my-2" aria-orientation="horizontal">' +
+      // the page's headings, a chip among them, keep their text and look
+      '<h1 class="v-chip title">第一章 开端章 - الفاتحة</h1>'
     const into = await sanitised(markup)
     const button = into.querySelector('button')!
     expect(into.querySelector('header')?.getAttribute('style')).toBe('top: 0px; position: fixed;')
@@ -51,7 +53,8 @@ describe('the sanitiser of a first screen kept in storage', () => {
     expect(button.getAttribute('aria-haspopup')).toBe('menu')
     expect(button.hasAttribute('data-v-1a2b3c4d')).toBe(true)
     expect(into.querySelector('p')?.getAttribute('dir')).toBe('rtl')
-    expect(into.textContent).toBe('menuالحمد لله رب العالمين一切赞颂，全归真主')
+    expect(into.textContent).toBe('menuالحمد لله رب العالمين一切赞颂，全归真主第一章 开端章 - الفاتحة')
+    expect(into.querySelector('h1')?.getAttribute('class')).toBe('v-chip title')
     expect(into.querySelector('input')?.getAttribute('value')).toBe('易卜拉欣')
     expect(into.querySelector('hr')?.getAttribute('class')).toBe('v-divider my-2')
     expect(into.querySelector('hr')?.getAttribute('aria-orientation')).toBe('horizontal')

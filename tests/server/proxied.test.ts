@@ -11,6 +11,7 @@ import { freePort } from '../../bench/freePort.mjs'
 import { nginxMissing, startNginx } from '../../bench/nginxProcess.mjs'
 import { redisServer, startRedis } from '../../bench/redisProcess.mjs'
 import { type ServerProcess, startServer } from '../../bench/serverProcess.mjs'
+import { contentPolicy } from '../../server/contentPolicy.mjs'
 import { privateServer, serverUrl } from './postgres'
 
 /**
@@ -158,6 +159,11 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
     writeFileSync(join(distDir, 'assets/index-Bx2f9a.js.br'), brotliCompressSync(script))
     writeFileSync(join(distDir, 'assets/index-Bx2f9a.js.gz'), gzipSync(script))
     writeFileSync(join(releasesDir, 'mushaf_2.sqlite'), 'SQLite format 3\0')
+    writeFileSync(join(audioDir, '001001.mp3'), 'ID3')
+    // the build's note of its policy, which the instances read and nginx must not serve
+    const policy = JSON.stringify(contentPolicy({}))
+    writeFileSync(join(distDir, 'content-policy.json'), policy)
+    writeFileSync(join(distDir, 'content-policy.json.br'), brotliCompressSync(policy))
 
     // a database of its own, since it is crashed on purpose
     ;[database, redis] = await Promise.all([privateServer(), startRedis()])
@@ -203,6 +209,9 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
       ['/releases/mushaf_2.sqlite', '', 200, 'no-cache', undefined],
       ['/releases/mushaf_02.sqlite', '', 404, undefined, undefined],
       ['/content-policy.json', '', 404, undefined, undefined],
+      ['/content-policy.json.br', '', 404, undefined, undefined],
+      ['/audio/001001.mp3', '', 200, 'public, max-age=86400', undefined],
+      ['/audio/1001.mp3', '', 404, undefined, undefined],
     ]
     for (const [path, encoding, status, cache, encoded] of cases) {
       const answer = await get(path, encoding)
@@ -240,17 +249,20 @@ describe.skipIf(!serverUrl || missing)('nginx, Redis, PostgreSQL and three insta
         })
       })
     const held = await Promise.all(Array.from({ length: 256 }, () => open('127.0.5.1')))
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    const past = await open('127.0.5.1')
-    const other = await send(nginx.port, '127.0.5.2', {
-      method: 'POST',
-      path: '/api/note',
-      body: noteBody('another reader'),
-    })
-    past.socket.end()
-    expect((await past.answer).split('\r\n')[0]).toBe('HTTP/1.1 429 Too Many Requests')
-    expect(other.status).toBe(201)
-    for (const { socket } of held) socket.destroy()
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const past = await open('127.0.5.1')
+      const other = await send(nginx.port, '127.0.5.2', {
+        method: 'POST',
+        path: '/api/note',
+        body: noteBody('another reader'),
+      })
+      past.socket.end()
+      expect((await past.answer).split('\r\n')[0]).toBe('HTTP/1.1 429 Too Many Requests')
+      expect(other.status).toBe(201)
+    } finally {
+      for (const { socket } of held) socket.destroy()
+    }
   })
 
   it('keeps every acknowledged note once through a kill -9 of an instance and a crash of the database, as /metrics counts them', async () => {

@@ -192,6 +192,7 @@ export function createFirstScreen(
   // once the live page has taken over, a picture whose sanitiser came late is not shown
   let removed = false
   let taps: PictureTaps | undefined
+  const tapHandlers: ((control: DOMTokenList) => void)[] = []
   const show = (snapshot: Snapshot, fill: Fill) => {
     const app = document.getElementById('app')
     if (removed || !app || document.getElementById(HOST_ID)) return
@@ -209,6 +210,7 @@ export function createFirstScreen(
     const root = host.attachShadow({ mode: 'closed' })
     root.append(picture)
     taps = holdTaps(root)
+    for (const handler of tapHandlers) taps.onHeld(handler)
     app.before(host)
     void Promise.all(sheets).then(() => host.style.removeProperty('visibility'))
   }
@@ -252,6 +254,11 @@ export function createFirstScreen(
         // without its sanitiser a kept screen is not shown; the start goes on without it
         () => undefined,
       )
+    },
+    // a picture shown later (a kept one, after its sanitiser) tells of its taps too
+    onTapHeld(handler: (control: DOMTokenList) => void) {
+      tapHandlers.push(handler)
+      taps?.onHeld(handler)
     },
     keep() {
       // reading the page's markup and writing it to storage takes a while on a slow phone:

@@ -22,6 +22,8 @@ const signature = (control: Element) =>
 export interface PictureTaps {
   /** Hands the last tap on to the same control of the live page, if it still has it. */
   passOn(live: Element): void
+  /** Calls back with the classes of the control of the tap held now, and of each later one. */
+  onHeld(handler: (control: DOMTokenList) => void): void
 }
 
 /** Keeps the picture's controls out of the keyboard's way and holds the last tap on one. */
@@ -29,6 +31,7 @@ export function holdTaps(picture: ShadowRoot): PictureTaps {
   const controls = () => [...picture.querySelectorAll(CONTROLS)]
   for (const control of controls()) control.setAttribute('tabindex', '-1')
   let held: { index: number; signature: string; control: Element } | undefined
+  const handlers: ((control: DOMTokenList) => void)[] = []
   // a press would focus the control, and a focused picture would keep the keys from the page
   picture.addEventListener('mousedown', (event) => event.preventDefault())
   picture.addEventListener('click', (event) => {
@@ -38,8 +41,13 @@ export function holdTaps(picture: ShadowRoot): PictureTaps {
     held?.control.classList.remove(WAITING)
     control.classList.add(WAITING)
     held = { index: controls().indexOf(control), signature: signature(control), control }
+    for (const handler of handlers) handler(control.classList)
   })
   return {
+    onHeld(handler) {
+      handlers.push(handler)
+      if (held) handler(held.control.classList)
+    },
     passOn(live) {
       const tap = held
       held = undefined

@@ -51,6 +51,7 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
     },
     firstScreen: {
       keep: () => firstScreen.keep(),
+      onTapHeld: (handler) => firstScreen.onTapHeld(handler),
       remove: () => {
         // the live page stands: a tap the picture held is the live page's now
         firstScreen.remove(true)
