@@ -7,6 +7,7 @@ const ELEMENTS = [
   'div',
   'span',
   'p',
+  // the page's headings, the sura title of the introduction among them
   'h1',
   'h2',
   'h3',
@@ -18,8 +19,6 @@ const ELEMENTS = [
   'main',
   'article',
   'section',
-  // the page's heading: the sura title of the introduction
-  'h1',
   'button',
   'i',
   'mark',
