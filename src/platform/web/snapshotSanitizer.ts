@@ -18,8 +18,6 @@ const ELEMENTS = [
   'main',
   'article',
   'section',
-  // the page's heading: the sura title of the introduction
-  'h1',
   'button',
   'i',
   'mark',
