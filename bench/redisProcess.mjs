@@ -47,7 +47,7 @@ export async function startRedis() {
     stop,
     /**
      * Keeps it from answering anyone for `seconds`, its connections open, as a Redis that hangs
-     * (its own DEBUG SLEEP: a stopped child would cost its parent the exit of other children).
+     * (its own DEBUG SLEEP, as a busy or swapped-out server is: it reads and does not answer).
      */
     hang: (seconds) =>
       new Promise((resolve, reject) => {

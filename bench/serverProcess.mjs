@@ -19,11 +19,14 @@ export function startServer(env, cwd = undefined) {
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)))
-    child.stdout.on('data', () => {
+    const failed = (code) => reject(new Error(`the server exited (${code}):\n${output}`))
+    child.once('exit', failed)
+    // only its own listeners go: a line the server logs later must not take away a stop's
+    const started = () => {
       const port = /Serving on http:\/\/[^:]+:(\d+)\//.exec(output)?.[1]
       if (!port) return
-      child.removeAllListeners('exit')
+      child.off('exit', failed)
+      child.stdout.off('data', started)
       resolve({
         child,
         port: Number(port),
@@ -35,7 +38,8 @@ export function startServer(env, cwd = undefined) {
             child.kill(signal)
           }),
       })
-    })
+    }
+    child.stdout.on('data', started)
   })
 }
 

@@ -64,10 +64,9 @@ async function tapTime(browser, url, { button, shown }, cpu, early = false) {
       await settled(page)
     }
     const target = page.locator(button).first()
-    if (!early) {
-      await target.scrollIntoViewIfNeeded()
-      await settled(page)
-    }
+    // a card's note button lies below the fold: the reader scrolls to it first
+    await target.scrollIntoViewIfNeeded()
+    if (!early) await settled(page)
     const box = await target.boundingBox()
     const opened = page.evaluate((selector) => window.__shownAt(selector), shown)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)

@@ -7,6 +7,7 @@ const ELEMENTS = [
   'div',
   'span',
   'p',
+  // the page's headings, the sura title of the introduction among them
   'h1',
   'h2',
   'h3',
