@@ -250,6 +250,26 @@ describe('the focus after a dialog and after the arrows', () => {
     await context.close()
   })
 
+  it('on a desktop, a notice at the edge of the screen leaves the keys to the page', async () => {
+    const { context, page } = await start('/range/479', DESKTOP)
+    await expect.poll(() => page.locator('#app .arrows .next').isEnabled()).toBe(true)
+    await tap(page, page.locator('#app .single-range-page .bookmark-button'))
+    await page.locator('.bookmark-notice .v-snackbar__content').waitFor()
+    await page.keyboard.press('ArrowRight')
+    await page.waitForURL(/\/range\/480$/)
+    // a kept place is offered at the next start, for several seconds
+    await page.evaluate(() =>
+      localStorage.setItem('readingPlace', JSON.stringify({ version: 1, value: { sura: 18, aya: 10 } })),
+    )
+    await page.goto('/')
+    await page.locator('.resume-notice .v-snackbar__content').waitFor()
+    await page.keyboard.press('/')
+    const field = page.locator('.search-bar .search-field input')
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await page.locator('.resume-notice .v-snackbar__content').isVisible()).toBe(true)
+    await context.close()
+  })
+
   it('stays on the arrow used on the page it built, and moves to the other one at the end', async () => {
     const { context, page } = await start('/range/479', PHONE)
     const next = page.locator('#app .arrows .next')

@@ -8,9 +8,14 @@ function typing(target: EventTarget | null): boolean {
   )
 }
 
-/** Whether a dialog, the drawer over the page or a menu holds the screen: its keys are its own, all of them. */
+/**
+ * Whether a dialog, the drawer over the page or a menu holds the screen: its keys are its own,
+ * all of them. A notice at the screen's edge holds nothing, though the kit draws it as an overlay.
+ */
 const overlayOpen = () =>
-  !!document.querySelector('.v-overlay--active, .v-navigation-drawer--temporary.v-navigation-drawer--active')
+  !!document.querySelector(
+    '.v-overlay--active:not(.v-snackbar), .v-navigation-drawer--temporary.v-navigation-drawer--active',
+  )
 
 export interface DesktopKeys {
   /** "/", to search. */
