@@ -80,6 +80,27 @@ export async function tapOn(page: Page, target: Locator) {
 }
 
 /**
+ * A tap as a reader gives it: on a control scrolled into sight, standing still, and no
+ * longer under a dialog's backdrop that is fading out (which would take the tap).
+ */
+export async function tapUncovered(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox()
+      return (
+        !!box &&
+        target.evaluate(
+          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
+      )
+    })
+    .toBe(true)
+  await tapOn(page, target)
+}
+
+/**
  * A tap on a target that may lie off the screen: scrolled first to where it takes the tap
  * (in view, and under nothing such as the toolbar), as a reader would.
  */

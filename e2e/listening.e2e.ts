@@ -1,25 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, launch, PHONE, tapOn as tapStill } from './browser'
+import { baseUrl, launch, PHONE, tapUncovered as tapOn } from './browser'
 import { audioRequests, buttonIcon, marks, playButton, plays, watchRecitation } from './recitation'
-
-/** A tap on a control scrolled into sight and no longer under a fading backdrop. */
-async function tapOn(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  await expect
-    .poll(async () => {
-      const box = await target.boundingBox()
-      return (
-        !!box &&
-        target.evaluate(
-          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
-          [box.x + box.width / 2, box.y + box.height / 2],
-        )
-      )
-    })
-    .toBe(true)
-  await tapStill(page, target)
-}
 
 /**
  * The sample in browser mode on a phone, with the system's media controls watched: the

@@ -1,27 +1,9 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, tapOn as tapStill } from './browser'
+import { openApp, tapUncovered as tapOn } from './browser'
 import { audioRequests, buttonIcon, cachedFiles, marks, playButton, watchRecitation } from './recitation'
 
 const fatiha = Array.from({ length: 7 }, (_, i) => `00100${i + 1}.mp3`)
-
-/** A tap on a control scrolled into sight and no longer under a fading backdrop. */
-async function tapOn(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  await expect
-    .poll(async () => {
-      const box = await target.boundingBox()
-      return (
-        !!box &&
-        target.evaluate(
-          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
-          [box.x + box.width / 2, box.y + box.height / 2],
-        )
-      )
-    })
-    .toBe(true)
-  await tapStill(page, target)
-}
 
 /** The sample on a phone, with the offline suras open from the reading settings. */
 async function openOffline() {

@@ -1,32 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, tapOn as tapStill } from './browser'
+import { openApp, tapUncovered as tapOn } from './browser'
 import { audioRequests, buttonIcon, marks, playButton, plays, sounding, watchRecitation } from './recitation'
 
 const firstCard = (page: Page) => page.locator('.range-card .ayas').first()
-
-/**
- * A tap as a reader gives it: on a control scrolled into sight, standing still, and no
- * longer under a dialog's backdrop that is fading out (which would take the tap).
- */
-async function tapOn(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  await expect
-    .poll(async () => {
-      const box = await target.boundingBox()
-      return (
-        !!box &&
-        target.evaluate(
-          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
-          [box.x + box.width / 2, box.y + box.height / 2],
-        )
-      )
-    })
-    .toBe(true)
-  await tapStill(page, target)
-}
 
 /** Opens the reading settings from the overflow menu, with real taps. */
 async function openSettings(page: Page) {
