@@ -144,14 +144,19 @@ describe('a run of ayas to learn by heart', () => {
 describe('the sleep timer', () => {
   it('at the end of this aya: the aya heard is the last', async () => {
     const { page, context, requests } = await openSample(1)
-    await inSettings(page, () => choose(page, 'aya-repeat', '3次'))
+    // an aya repeated without end: however long the menu takes to open, the timer finds aya 1 playing
+    await inSettings(page, () => choose(page, 'aya-repeat', '无限'))
     await tapOn(page, playButton(page))
     await tapOn(page, page.locator('.range .sleep-button'))
     await tapOn(page, page.locator('.sleep-menu .v-list-item', { hasText: '本节结束' }))
+    const chosen = (await plays(page)).length
     expect(await buttonIcon(page)).toBe('stop')
     await expect.poll(() => page.locator('.range .sleep-button').textContent()).toContain('本节结束后停止')
     await expect.poll(() => buttonIcon(page), { timeout: 20_000 }).toBe('play_arrow')
-    expect([await plays(page), requests]).toEqual([[1], ['001001.mp3']])
+    const heard = await plays(page)
+    // the playing that was under way when the timer was set ends it (one more only if it began meanwhile)
+    expect(heard.length).toBeLessThanOrEqual(chosen + 1)
+    expect([new Set(heard), requests]).toEqual([new Set([1]), ['001001.mp3']])
     await context.close()
   })
 
