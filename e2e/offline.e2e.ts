@@ -16,8 +16,10 @@ describe('offline and installable', () => {
   it('after one online start, reads, searches and recites with the network cut', async () => {
     const { page, context, errors } = await openApp('/')
     await expect.poll(() => firstCard(page).isVisible()).toBe(true)
-    // recite sura 1 once online, so that its files are in the cache
+    // recite sura 1 once online, so that its files are in the cache: the button turns to stop
+    // first (the player may still be loading), and back once the last aya has sounded
     await page.locator('.play-button').first().click()
+    await expect.poll(() => page.locator('.play-button .v-icon').first().textContent()).toBe('stop')
     await expect
       .poll(() => page.locator('.play-button .v-icon').first().textContent(), { timeout: 20_000 })
       .toBe('play_arrow')
