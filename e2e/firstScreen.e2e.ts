@@ -35,6 +35,32 @@ async function newPhone() {
   return (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl(), isMobile: true, hasTouch: true })
 }
 
+/**
+ * A phone whose picture stands until `release`: the content's first rows are held back, and the
+ * picture's shadow root, which the page keeps closed, is kept for the test to find its controls.
+ */
+async function phoneWithPictureHeld() {
+  const context = await newPhone()
+  await context.addInitScript(() => {
+    const attach = Element.prototype.attachShadow
+    Element.prototype.attachShadow = function (init) {
+      const root = attach.call(this, init)
+      ;(window as unknown as { picture: ShadowRoot }).picture = root
+      return root
+    }
+  })
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await context.route(
+    /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  return { context, release }
+}
+
 describe('the first screen painted before the app draws it', () => {
   it('on a first visit is sura 1 prerendered, under a progress bar of the database, until the live page', async () => {
     const context = await newPhone()
@@ -173,25 +199,7 @@ describe('the first screen painted before the app draws it', () => {
   })
 
   it('while it stands shows the loading, scrolls, and keeps a tap on a control for the live page', async () => {
-    const context = await newPhone()
-    // the picture's shadow root, which the page keeps closed, for the test to find its controls
-    await context.addInitScript(() => {
-      const attach = Element.prototype.attachShadow
-      Element.prototype.attachShadow = function (init) {
-        const root = attach.call(this, init)
-        ;(window as unknown as { picture: ShadowRoot }).picture = root
-        return root
-      }
-    })
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route(
-      /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
-      async (route) => {
-        await held
-        await route.continue()
-      },
-    )
+    const { context, release } = await phoneWithPictureHeld()
     const page = await watchedPage(context)
     await page.goto('/')
     const progress = page.locator('#start-progress')
@@ -229,24 +237,7 @@ describe('the first screen painted before the app draws it', () => {
   })
 
   it('asks first for what a control tapped on it opens, before the live page stands', async () => {
-    const context = await newPhone()
-    await context.addInitScript(() => {
-      const attach = Element.prototype.attachShadow
-      Element.prototype.attachShadow = function (init) {
-        const root = attach.call(this, init)
-        ;(window as unknown as { picture: ShadowRoot }).picture = root
-        return root
-      }
-    })
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route(
-      /\/assets\/(mushaf-[\w-]+\.sqlite|_virtual_first-answers-[\w-]+\.js)$/,
-      async (route) => {
-        await held
-        await route.continue()
-      },
-    )
+    const { context, release } = await phoneWithPictureHeld()
     const page = await watchedPage(context)
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
