@@ -48,8 +48,8 @@ const { module: searchIndex } = await runnerImport(join(root, 'src/data/searchIn
 })
 const browser = await launchChromium()
 const distDir = join(root, 'dist')
-const sections = [
-  () =>
+const sections = {
+  engine: () =>
     engineBench({
       root,
       alias,
@@ -57,15 +57,15 @@ const sections = [
       native,
       texts: [...prefixes(CHINESE), ...prefixes(ARABIC), ...NOWHERE],
     }),
-  () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
-  () => secondTryBench({ browser, native, distDir }),
-  () => startupBench({ distDir, root, alias, native }),
-  () => handOverBench({ browser, distDir }),
-  () => tapBench({ browser, distDir }),
-  () => recitationBench({ browser, distDir }),
-  () => serverBench({ distDir }),
-  () => proxyBench({ distDir }),
-  () =>
+  typing: () => typingBench({ browser, native, distDir, texts: [CHINESE, ARABIC, PEOPLE_OF_MUSA] }),
+  secondTry: () => secondTryBench({ browser, native, distDir }),
+  startup: () => startupBench({ distDir, root, alias, native }),
+  handOver: () => handOverBench({ browser, distDir }),
+  taps: () => tapBench({ browser, distDir }),
+  recitation: () => recitationBench({ browser, distDir }),
+  server: () => serverBench({ distDir }),
+  proxy: () => proxyBench({ distDir }),
+  longText: () =>
     longTextBench({
       browser,
       distDir,
@@ -73,10 +73,19 @@ const sections = [
       indexTable: searchIndex.SEARCH_INDEX_TABLE,
       indexStatements: searchIndex.SEARCH_INDEX_STATEMENTS,
     }),
-  () => lighthouseBench({ distDir }),
-  () => releaseBench({ packaged }),
-  () => updateCheckBench(),
-]
+  lighthouse: () => lighthouseBench({ distDir }),
+  release: () => releaseBench({ packaged }),
+  updateCheck: () => updateCheckBench(),
+}
+// BENCH_ONLY=startup,taps runs only the sections named, for work on one of them
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+const unknown = only?.filter((name) => !(name in sections)) ?? []
+if (unknown.length) {
+  throw new Error(
+    `BENCH_ONLY names no section ${unknown.join(', ')}; the sections: ${Object.keys(sections).join(', ')}`,
+  )
+}
+const chosen = Object.entries(sections).filter(([name]) => !only || only.includes(name))
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
@@ -85,7 +94,7 @@ console.log(`Load average at the start (1 / 5 / 15 min): ${load()}`)
 let failed = 0
 try {
   // a section that fails says so, and the others still print their figures
-  for (const section of sections) {
+  for (const [, section] of chosen) {
     try {
       await section()
     } catch (error) {
