@@ -63,7 +63,7 @@ const SETTLED = ({ count, subjects, text }) =>
           shown.join('\n') === subjects.slice(0, shown.length).join('\n') &&
           !missing.length &&
           marks.every((mark) => mark.textContent === text)
-        : dialog?.querySelector('h3')?.firstChild?.textContent?.trim() === '搜索结果: 0' && !shown.length
+        : dialog?.querySelector('h2')?.firstChild?.textContent?.trim() === '搜索结果: 0' && !shown.length
       const done =
         window.__inputAt > armedAt &&
         !dialog?.querySelector('.v-progress-circular')?.checkVisibility() &&
@@ -76,7 +76,7 @@ const SETTLED = ({ count, subjects, text }) =>
       } else if (performance.now() - armedAt > 15_000) {
         const chip =
           dialog?.querySelector('.v-chip')?.textContent?.trim() ??
-          dialog?.querySelector('h3')?.textContent?.trim()
+          dialog?.querySelector('h2')?.textContent?.trim()
         reject(
           new Error(
             `no settled results for ${count} / ${subjects.join(',')}: chip ${chip}, shown ${shown.join(',')} marks ${marks.map((m) => m.textContent).join(',')}`,
