@@ -44,8 +44,9 @@ const SETTLED = ({ count, subjects, text }) =>
     const armedAt = window.__armedAt
     const check = () => {
       const dialog = document.querySelector('.search-results')
-      // cards kept for a later place wait hidden, and count only once shown; the ones out
-      // of sight are built when the reader scrolls to them, so none may be missing in sight
+      // a card waits hidden until it has taken its place's new record, and counts only once
+      // shown; the ones out of sight are built when the reader scrolls to them, so none may
+      // be missing in sight
       const cards = [...(dialog?.querySelectorAll('.range-card') ?? [])].filter((card) =>
         card.checkVisibility(),
       )
@@ -54,7 +55,9 @@ const SETTLED = ({ count, subjects, text }) =>
       const bottom = dialog?.closest('.v-overlay__content')?.getBoundingClientRect().bottom ?? innerHeight
       const inSight = (el) => el.checkVisibility() && el.getBoundingClientRect().top < bottom
       const missing = [...(dialog?.querySelectorAll('.result') ?? [])].filter(
-        (frame) => inSight(frame) && !frame.querySelector('.range-card'),
+        (frame) =>
+          inSight(frame) &&
+          ![...frame.querySelectorAll('.range-card')].some((card) => card.checkVisibility()),
       )
       // a text that finds nothing settles on the ": 0" heading, with no card left in sight
       const found = count
