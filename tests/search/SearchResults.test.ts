@@ -405,7 +405,7 @@ describe('SearchResults', () => {
       await settle()
       for (let current = 1; current <= length; current++) {
         if (current > 1) {
-          await results.findComponent({ name: 'VPagination' }).vm.$emit('update:modelValue', current)
+          await results.findComponent({ name: 'ResultPages' }).vm.$emit('update:modelValue', current)
           answerPage(current - 1, [current])
           await settle()
         }
