@@ -1,6 +1,5 @@
 /** An entry of the page buttons: a page, or an elision mark (no page) standing for those left out. */
 export interface PageEntry {
-  key: string | number
   page?: number
   active: boolean
 }
@@ -8,15 +7,14 @@ export interface PageEntry {
 const pages = (count: number, first: number): number[] => Array.from({ length: count }, (_, i) => first + i)
 
 /**
- * The entries the page buttons show for a page of `length`, at most `visible` numbered
+ * The entries the page buttons show on `page` of `length` pages, at most `visible` numbered
  * ones, chosen as the kit's pagination chooses them: the first and the last page always,
  * the current one among them, and elision marks for the pages left out.
  */
 export function pageEntries(page: number, length: number, visible: number): PageEntry[] {
-  const entry = (at: number): PageEntry => ({ key: at, page: at, active: at === page })
-  const gap = (index: number): PageEntry => ({ key: `ellipsis-${index}`, active: false })
+  const entry = (at: number): PageEntry => ({ page: at, active: at === page })
   const spread = (items: (number | undefined)[]) =>
-    items.map((at, index) => (at === undefined ? gap(index) : entry(at)))
+    items.map((at) => (at === undefined ? { active: false } : entry(at)))
   if (length <= 0 || visible <= 0) return []
   if (visible === 1) return [entry(page)]
   if (length <= visible) return spread(pages(length, 1))
