@@ -1,4 +1,4 @@
-import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 
 /** What the card of a place draws: an item of the list, marking a text. */
 export interface Drawn<T> {
@@ -16,10 +16,13 @@ export interface Drawn<T> {
  * further one a frame later, in a task of its own once that frame is painted, so a page of
  * cards never holds the page's thread for longer than a frame while the reader types. A
  * card that has not yet taken the new item is not shown (`current`): no text of an earlier
- * search ever stands beside the new one.
+ * search ever stands beside the new one. An empty list leaves the places as they are, for
+ * the list after it.
  */
 export function cardSlots<T>(list: Ref<readonly T[]>, mark: Ref<string>, waiting: Ref<boolean>) {
   const drawn = shallowRef<readonly (Drawn<T> | undefined)[]>([])
+  /** How many places the list has, or had before an empty list, whose places wait for the next. */
+  const places = ref(0)
   /** The places that have come into sight, in no order. */
   const sighted = shallowRef(new Set<number>())
   let frame: number | undefined
@@ -63,10 +66,12 @@ export function cardSlots<T>(list: Ref<readonly T[]>, mark: Ref<string>, waiting
     [list, mark],
     ([items]) => {
       stop()
+      if (!items.length) return
       // the places past the end go with their frames
+      places.value = items.length
       drawn.value = drawn.value.slice(0, items.length)
       const kept = [...sighted.value].filter((place) => place < items.length)
-      sighted.value = new Set(items.length ? [0, ...kept] : [])
+      sighted.value = new Set([0, ...kept])
       drawBehind()
     },
     { immediate: true },
@@ -82,6 +87,7 @@ export function cardSlots<T>(list: Ref<readonly T[]>, mark: Ref<string>, waiting
     if (frame === undefined && task === undefined && !waiting.value) drawBehind()
   }
   return {
+    places,
     /** What each place's card draws, which may be an earlier item. */
     drawn,
     current,

@@ -31,7 +31,7 @@ function host(initial: string[]) {
         return () =>
           h(
             'ul',
-            list.value.map((_, place) => {
+            Array.from({ length: cards.places.value }, (_, place) => {
               const drawn = cards.drawn.value[place]
               return drawn
                 ? h(Item, {
@@ -78,7 +78,7 @@ describe('cardSlots', () => {
     wrapper.unmount()
   })
 
-  it('starts over on a list replaced half way, drops the places past its end, and waits behind the spinner', async () => {
+  it('starts over on a list replaced half way, drops the places past its end, waits behind the spinner and through an empty list', async () => {
     const { list, waiting, shown, builds, sight, wrapper } = host(['م', 'و', 'س', 'ى'])
     for (const place of [1, 2, 3]) sight(place)
     for (let i = 0; i < 3; i++) await frame()
@@ -103,6 +103,16 @@ describe('cardSlots', () => {
     await frame()
     await frame()
     expect(shown()).toEqual(['穆', '萨', '的'])
+    expect(builds).toEqual(['م', 'و', 'س', 'ى', '的'])
+    // a list that finds nothing leaves every place and its card for the next one
+    list.value = []
+    await nextTick()
+    expect([shown(), wrapper.findAll('li').length]).toEqual([[], 3])
+    list.value = ['易', '卜', '拉']
+    await nextTick()
+    await frame()
+    await frame()
+    expect(shown()).toEqual(['易', '卜', '拉'])
     expect(builds).toEqual(['م', 'و', 'س', 'ى', '的'])
     wrapper.unmount()
   })
