@@ -21,8 +21,15 @@ function lookUp(messages: LocaleMessages, locale: string, path: string): string 
 
 function labels(current: Ref<string>, fallback: Ref<string>, messages: Ref<LocaleMessages>): LocaleInstance {
   const locales = () => [current.value, fallback.value]
-  const n = (value: number, options?: Intl.NumberFormatOptions) =>
-    new Intl.NumberFormat(locales(), options).format(value)
+  // the kit writes a number on every redraw of a counter or a page button: one formatter
+  // for each locale and set of options, not one per number
+  const formats = new Map<string, Intl.NumberFormat>()
+  const n = (value: number, options?: Intl.NumberFormatOptions) => {
+    const key = `${locales().join()}|${JSON.stringify(options ?? {})}`
+    let format = formats.get(key)
+    if (!format) formats.set(key, (format = new Intl.NumberFormat(locales(), options)))
+    return format.format(value)
+  }
   return {
     name: 'vuetify',
     current,

@@ -92,6 +92,25 @@ describe('the kit as the app sets it up', () => {
     expect(wrapper.find('.v-chip__close').attributes('aria-label')).toBe('إغلاق')
   })
 
+  it("writes numbers for the locale in force: the app's, a provider's, and one set while it runs", async () => {
+    let current: { value: string } | undefined
+    const Written = defineComponent(() => {
+      const locale = useLocale()
+      current ??= locale.current
+      return () => h('output', locale.n(12345.6))
+    })
+    const Page = defineComponent(
+      () => () =>
+        h('div', [h(Written), h(VLocaleProvider, { locale: 'de' }, { default: () => [h(Written)] })]),
+    )
+    const wrapper = await drawn(Page, {})
+    const written = () => wrapper.findAll('output').map((output) => output.text())
+    expect(written()).toEqual(['12,345.6', '12.345,6'])
+    current!.value = 'fr'
+    await settle()
+    expect(written()).toEqual(['12\u202f345,6', '12.345,6'])
+  })
+
   it.each([
     ['a card', VCard, { title: '黄牛章' }],
     ['a field', VTextField, { label: '搜索', modelValue: 'موسى' }],
