@@ -9,7 +9,8 @@ import { dropFailure, type Platform } from '@/platform'
  */
 const openedByPicture: Record<string, () => Promise<unknown>> = {
   'menu-button': () => import('@/screens/ShellMenu.vue'),
-  'drawer-button': () => import('@/screens/DrawerEntries.vue'),
+  'drawer-button': () =>
+    Promise.all([import('@/screens/ShellDrawer.vue'), import('@/screens/DrawerEntries.vue')]),
   'info-button': () => import('@/online/InfoDialog.vue'),
   'note-button': () => import('@/online/NoteDialog.vue'),
 }

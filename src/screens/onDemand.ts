@@ -35,9 +35,12 @@ export function loadFailed(error: unknown, again: () => void, attempts: number):
   waiting.add(again)
 }
 
-/** A load that worked: the notice of an earlier failure has done its work. */
+/**
+ * A load that worked: the notice of an earlier failure has done its work, unless another
+ * part that failed still waits to be asked for again.
+ */
 export function loadWorked(): void {
-  loadFailure.shown = false
+  if (!waiting.size) loadFailure.shown = false
 }
 
 /** A component whose module loads when it is first drawn, and loads again after a failure. */

@@ -39,8 +39,8 @@ export async function mountWithRoot<P extends Record<string, unknown>>(
 }
 
 /**
- * The modules the shell loads on first use: the reading pages, what it draws after the
- * first card, the results dialog, the kit's parts drawn on demand, the sanitiser and the
+ * The modules the shell loads on first use: the reading pages, the drawer, the search, what
+ * it draws after the first card, the results dialog, the kit's parts drawn on demand, the sanitiser and the
  * database engine. Loaded with the test file, outside any test's time: a file's first test
  * would otherwise wait for their first load (half of its time on an idle machine, and many
  * times more on a loaded one) on top of its own work.
@@ -48,7 +48,9 @@ export async function mountWithRoot<P extends Record<string, unknown>>(
 await Promise.all([
   import('@/screens/SuraPage.vue'),
   import('@/screens/SingleRangePage.vue'),
+  import('@/screens/ShellDrawer.vue'),
   import('@/screens/DrawerEntries.vue'),
+  import('@/screens/ShellSearch.vue'),
   import('@/screens/ShellMenu.vue'),
   import('@/screens/LoadingDialog.vue'),
   import('@/screens/ReadingNotices.vue'),
