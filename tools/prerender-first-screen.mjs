@@ -175,9 +175,13 @@ function pictureHost(screens, rules, breakpoint) {
   )
 }
 
+/** The entry module's script, as the bundler writes it into the page. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/g
+
 /**
- * The page with its pictures: the page's first script, which lets them show, first in its
- * head; the fonts' faces and the fonts asked for with the page; the host before the app's.
+ * The page with its pictures: the page's first script, which lets them show and starts the
+ * app, first in its head; the entry module asked for at once, for that script to run; the
+ * fonts' faces and the fonts asked for with the page; the host before the app's.
  *
  * @param {string} page
  * @param {{ gate: string, fonts: string, preloads: string, host: string }} parts
@@ -192,7 +196,14 @@ export function withPictures(page, { gate, fonts, preloads, host }) {
   // without it the picture would show at every address, over any page
   if (!page.includes(`html:not([${BUILT_SHOWS}]) #${HOST_ID}[data-build]{display:none}`))
     throw new Error(`index.html's sheet no longer hides #${HOST_ID}[data-build] until [${BUILT_SHOWS}]`)
+  const entries = page.match(ENTRY_SCRIPT)?.length ?? 0
+  if (entries !== 1)
+    throw new Error(
+      `index.html holds ${entries} entry scripts, not one <script type="module" crossorigin src="/assets/index-….js">: ` +
+        'change ENTRY_SCRIPT in tools/prerender-first-screen.mjs',
+    )
   return page
+    .replace(ENTRY_SCRIPT, (_, src) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`)
     .replace('<head>', `<head><script>${gate}</script>`)
     .replace('</head>', `<style>${fonts}</style>${preloads}</head>`)
     .replace('<div id="app">', `${host}<div id="app">`)

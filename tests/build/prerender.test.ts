@@ -29,11 +29,14 @@ describe('the sheets of the picture in the page', () => {
 describe('the page with its pictures', () => {
   const parts = { gate: 'GATE', fonts: 'FONTS', preloads: 'PRELOADS', host: 'HOST' }
   const page = (body: string) =>
-    `<html><head><style>html:not([data-built-picture]) #first-screen[data-build]{display:none}</style></head><body>${body}</body></html>`
+    '<html><head><style>html:not([data-built-picture]) #first-screen[data-build]{display:none}</style>' +
+    '<script type="module" crossorigin src="/assets/index-a1.js"></script>' +
+    `</head><body>${body}</body></html>`
 
-  it('holds the first script first, the fonts at the head’s end and the host before the app', () => {
+  it('holds the first script first, the entry for it to run, the fonts at the head’s end and the host before the app', () => {
     expect(withPictures(page('<div id="app"></div>'), parts)).toBe(
       '<html><head><script>GATE</script><style>html:not([data-built-picture]) #first-screen[data-build]{display:none}</style>' +
+        '<link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-entry>' +
         '<style>FONTS</style>PRELOADS</head><body>HOST<div id="app"></div></body></html>',
     )
   })
@@ -45,6 +48,11 @@ describe('the page with its pictures', () => {
       'no rule that hides the picture',
       '<html><head></head><body><div id="app"></div></body></html>',
       /no longer hides #first-screen/,
+    ],
+    [
+      'its entry in another form',
+      page('<div id="app"></div>').replace('type="module" crossorigin', 'crossorigin type="module"'),
+      /0 entry scripts/,
     ],
   ])('stops the build for a page with %s', (_case, html, said) => {
     expect(() => withPictures(html, parts)).toThrow(said)

@@ -79,22 +79,51 @@ describe('the page a start shows, under which its kept screen is filed', () => {
 })
 
 describe('the page’s first script, which lets the build’s picture show before the app runs', () => {
-  /** Runs the script as the page holds it, at `address` with `stored` in storage. */
-  const shows = (address: string, stored: Record<string, string> = {}, refused = false) => {
+  /**
+   * Runs the script as the page holds it, at `address` with `stored` in storage, in a page
+   * whose entry module is preloaded; hands back the page and the steps still to come.
+   */
+  const run = (address: string, stored: Record<string, string> = {}, refused = false) => {
     const root = document.createElement('html')
+    const head = document.createElement('head')
+    head.innerHTML = '<link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-entry>'
+    root.append(head)
     const storage = {
       getItem: (key: string) => {
         if (refused) throw new DOMException('refused', 'SecurityError')
         return stored[key] ?? null
       },
     }
-    new Function('location', 'localStorage', 'document', FIRST_SCREEN_GATE)(
+    const parsed: (() => void)[] = []
+    const frames: (() => void)[] = []
+    const timers: [() => void, number][] = []
+    const page = {
+      documentElement: root,
+      head,
+      querySelector: (selector: string) => root.querySelector(selector),
+      createElement: (name: string) => document.createElement(name),
+      addEventListener: (type: string, handler: () => void) =>
+        type === 'DOMContentLoaded' && parsed.push(handler),
+    }
+    new Function(
+      'location',
+      'localStorage',
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      FIRST_SCREEN_GATE,
+    )(
       new URL(address, 'https://app.example'),
       storage,
-      { documentElement: root },
+      page,
+      (frame: () => void) => frames.push(frame),
+      (timer: () => void, ms = 0) => timers.push([timer, ms]),
     )
-    return root.hasAttribute(BUILT_SHOWS)
+    const started = () => [...head.querySelectorAll('script')].map((script) => [script.type, script.src])
+    return { shows: root.hasAttribute(BUILT_SHOWS), parsed, frames, timers, started }
   }
+  const shows = (address: string, stored: Record<string, string> = {}, refused = false) =>
+    run(address, stored, refused).shows
 
   it.each([
     '/',
@@ -128,5 +157,33 @@ describe('the page’s first script, which lets the build’s picture show befor
 
   it('leaves it to the app where storage is refused', () => {
     expect(shows('/', {}, true)).toBe(false)
+  })
+
+  const entry = [['module', new URL('/assets/index-a1.js', location.href).href]]
+
+  it('starts the app once the page is parsed, where no picture shows', () => {
+    const page = run('/range/12')
+    expect(page.started()).toEqual([])
+    for (const parsed of page.parsed) parsed()
+    expect(page.started()).toEqual(entry)
+  })
+
+  it('starts the app after the frame that paints the picture, once', () => {
+    const page = run('/')
+    for (const parsed of page.parsed) parsed()
+    expect(page.started()).toEqual([])
+    for (const frame of page.frames) frame()
+    // the timer set in the frame, and the one for a page that paints no frame
+    expect(page.timers.map(([, ms]) => ms)).toEqual([200, 0])
+    for (const [timer] of page.timers.reverse()) timer()
+    expect(page.started()).toEqual(entry)
+  })
+
+  it('starts the app in a hidden page, which paints no frame', () => {
+    const page = run('/')
+    for (const parsed of page.parsed) parsed()
+    expect(page.frames).toHaveLength(1)
+    for (const [timer] of page.timers) timer()
+    expect(page.started()).toEqual(entry)
   })
 })

@@ -9,6 +9,8 @@ const NAMES = {
   lookKey: LOOK_KEY,
   versionKey: DB_VERSION_KEY,
   version: PACKAGED_VERSION,
+  // a page in a hidden tab paints no frame
+  startWithoutPaintMs: 200,
 }
 
 /**
@@ -17,6 +19,12 @@ const NAMES = {
  * later could change it: at the start address (the start page and its detour forward to sura 1,
  * as the app reads them), for a reader with no kept screen, no look of their own and the
  * packaged content. Everywhere else it stays hidden for the app to decide.
+ *
+ * It also starts the app, whose entry module the page asks for at once (a module preload)
+ * but runs only once the page is parsed, as a module script would: where the picture shows,
+ * after the browser has painted it, since the entry's first work (and the layout it asks for)
+ * would otherwise hold the picture back; a hidden page that paints nothing starts it soon all
+ * the same.
  *
  * Text, not a function's source, so that every tool that reads it (the build's settings, the
  * prerender, the tests) hashes the very bytes the page holds.
@@ -41,6 +49,24 @@ export const FIRST_SCREEN_GATE = String.raw`(function (names) {
   } catch (refused) {
     // no storage to read: the app decides
   }
+  var started = false
+  var start = function () {
+    var entry = document.querySelector('link[rel="modulepreload"][data-entry]')
+    if (started || !entry) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry.href
+    document.head.append(script)
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    if (!document.documentElement.hasAttribute(names.shows)) return start()
+    requestAnimationFrame(function () {
+      setTimeout(start)
+    })
+    setTimeout(start, names.startWithoutPaintMs)
+  })
 })(${JSON.stringify(NAMES)})`
 
 /** The script's hash, as the page's Content-Security-Policy allows it in `script-src`. */
