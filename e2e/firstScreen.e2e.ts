@@ -44,15 +44,20 @@ async function newPhone() {
 async function phoneWithPictureHeld() {
   const context = await newPhone()
   await context.addInitScript(() => {
-    let kept: ShadowRoot | undefined
+    let picture: ShadowRoot | null = null
     const attach = Element.prototype.attachShadow
     Element.prototype.attachShadow = function (init) {
-      kept = attach.call(this, init)
-      return kept
+      picture = attach.call(this, init)
+      return picture
     }
-    Object.defineProperty(window, 'picture', {
-      get: () => kept ?? document.getElementById('first-screen')?.shadowRoot,
-    })
+    // the build's, which the page's element takes from the parser
+    const internals = HTMLElement.prototype.attachInternals
+    HTMLElement.prototype.attachInternals = function () {
+      const taken = internals.call(this)
+      picture = taken.shadowRoot
+      return taken
+    }
+    Object.defineProperty(window, 'picture', { get: () => picture })
   })
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))

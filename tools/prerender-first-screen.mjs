@@ -19,7 +19,7 @@ import postcss from 'postcss'
 import { PurgeCSS } from 'purgecss'
 import { chromiumPath, launchChromium } from './chromium.mjs'
 import { createAppServer } from '../server/app.mjs'
-import { BUILT_SHOWS, FIRST_SCREEN_KEY, HOST_ID } from '../src/platform/web/firstScreenNames.mjs'
+import { BUILT_HOST, BUILT_SHOWS, FIRST_SCREEN_KEY, HOST_ID } from '../src/platform/web/firstScreenNames.mjs'
 import { FIRST_SCREEN_GATE, FIRST_SCREEN_GATE_HASH } from '../src/platform/web/firstScreenGate.mjs'
 import { STILL_STYLE, WAITING_STYLE } from '../src/platform/web/pictureStyle.mjs'
 import { isMainModule } from './mainModule.mjs'
@@ -154,7 +154,8 @@ const untabbable = (/** @type {string} */ markup) => markup.replaceAll('<button 
 
 /**
  * The host of the pictures, in the page as the parser builds it: the phone's and the wide
- * window's in one shadow root, each shown at its widths.
+ * window's in one shadow root, each shown at its widths, which the app reaches by defining
+ * the host's element.
  *
  * @param {{ address: string, build: string, wide: boolean, markup: string, theme: string }[]} screens
  * @param {string} rules
@@ -168,10 +169,11 @@ function pictureHost(screens, rules, breakpoint) {
     `.first-screen-narrow, .first-screen-wide { display: contents; } .first-screen-wide { display: none; }` +
     `@media (min-width: ${breakpoint}px) { .first-screen-narrow { display: none; } .first-screen-wide { display: contents; } }`
   return (
-    `<div id="${HOST_ID}" aria-hidden="true" data-address="${narrow.address}" data-build="${narrow.build}">` +
-    `<template shadowrootmode="open"><style>${rules}${STILL_STYLE}${WAITING_STYLE}${layouts}</style>` +
+    `<${BUILT_HOST} id="${HOST_ID}" aria-hidden="true" data-address="${narrow.address}" data-build="${narrow.build}">` +
+    // closed, as the app's own pictures are: the page's queries, and the tests', find only the live page
+    `<template shadowrootmode="closed"><style>${rules}${STILL_STYLE}${WAITING_STYLE}${layouts}</style>` +
     `<div class="first-screen-narrow">${inTemplate(untabbable(narrow.markup))}</div>` +
-    `<div class="first-screen-wide">${inTemplate(untabbable(wide.markup))}</div></template></div>`
+    `<div class="first-screen-wide">${inTemplate(untabbable(wide.markup))}</div></template></${BUILT_HOST}>`
   )
 }
 

@@ -5,7 +5,7 @@ import { shownAt } from '../shownAt'
 import { holdTaps, type PictureTaps } from './pictureTaps'
 import { STILL_STYLE, WAITING_STYLE } from './pictureStyle.mjs'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
-import { BUILT_SHOWS, FIRST_SCREEN_KEY, HOST_ID } from './firstScreenNames.mjs'
+import { BUILT_HOST, BUILT_SHOWS, FIRST_SCREEN_KEY, HOST_ID } from './firstScreenNames.mjs'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
@@ -40,6 +40,27 @@ export interface BuiltPicture {
 }
 
 const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
+
+/**
+ * The build's picture's shadow root, which the page keeps closed: the host's element, once
+ * defined, takes it from the parser. None in a browser that does not build shadow roots
+ * from markup, or gives an element none of its internals.
+ */
+function builtRoot(host: HTMLElement): ShadowRoot | null {
+  let root: ShadowRoot | null = null
+  if (!customElements.get(BUILT_HOST))
+    customElements.define(
+      BUILT_HOST,
+      class extends HTMLElement {
+        constructor() {
+          super()
+          root = this.attachInternals?.().shadowRoot ?? null
+        }
+      },
+    )
+  // defined, the element in the page has been upgraded at once
+  return host.localName === BUILT_HOST ? root : null
+}
 
 /**
  * The sanitiser takes every picture out of a kept screen; the drawer's background, which is
@@ -188,8 +209,7 @@ export function createFirstScreen(
     for (const handler of tapHandlers) taps.onHeld(handler)
   }
   const showBuilt = (host: HTMLElement) => {
-    // a browser that does not build shadow roots from markup has an empty host
-    const root = host.shadowRoot
+    const root = builtRoot(host)
     if (!root) return host.remove()
     const reader = look()
     if (reader) dress(host, root, reader)

@@ -10,6 +10,11 @@ export const FIRST_SCREEN_KEY = 'first_screen'
 export const LOOK_KEY = 'reading_look'
 /** The id of the element that holds the picture while the live page is hidden below it. */
 export const HOST_ID = 'first-screen'
+/**
+ * The element the page holds the build's picture in: a custom element, whose closed shadow
+ * root, which the parser builds, only the element itself can reach.
+ */
+export const BUILT_HOST = 'first-screen-picture'
 /** The address of the page the build draws its own picture of. */
 export const BUILT_ADDRESS = '/sura/1'
 /**
