@@ -6,13 +6,17 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { contentPolicy } from './server/contentPolicy.mjs'
+import { FIRST_SCREEN_GATE_HASH } from './src/platform/web/firstScreenGate.mjs'
 import { shipFirstAnswers } from './tools/firstAnswers.mjs'
 import { kitStandIns } from './tools/kit/standIns.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/kit/purgeUtilities.mjs'
 import { START_FAILURE } from './src/reference/startFailure'
 
-/** Writes the Content-Security-Policy of this build's settings beside it, for the server. */
+/**
+ * Writes the Content-Security-Policy of this build's settings beside it, for the server,
+ * with the page's own first script, which the prerender step writes into the page later.
+ */
 function contentPolicyFile(): Plugin {
   let env: Record<string, string> = {}
   return {
@@ -20,7 +24,7 @@ function contentPolicyFile(): Plugin {
     apply: 'build',
     configResolved: (config) => void (env = config.env),
     generateBundle() {
-      const source = JSON.stringify(contentPolicy(env))
+      const source = JSON.stringify(contentPolicy(env, [FIRST_SCREEN_GATE_HASH]))
       this.emitFile({ type: 'asset', fileName: 'content-policy.json', source })
     },
   }

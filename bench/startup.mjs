@@ -33,7 +33,7 @@ const BINDING = '__benchSeen'
 
 /**
  * In the page from its first script on: each frame looks for the first card (and the painted
- * picture, by its inline style alone) and reports the frame it is found in; the long tasks
+ * picture, by its inline style and by whether the page's sheet still hides it) and reports the frame it is found in; the long tasks
  * are noted as they come. After a press, the frames look for the overflow menu's entries.
  */
 const WATCH = `(() => {
@@ -49,7 +49,7 @@ const WATCH = `(() => {
   const frame = () => {
     if (!card && document.querySelector('#app .range-card .ayas')) (card = true), report('card')
     const host = document.getElementById('first-screen')
-    if (!picture && host && !host.style.visibility) {
+    if (!picture && host && !host.style.visibility && host.checkVisibility()) {
       picture = true
       requestAnimationFrame(() => report('picture'))
     }

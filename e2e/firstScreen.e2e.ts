@@ -17,8 +17,9 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
     new MutationObserver(() => {
       // one time for all that one batch of changes shows
       const now = performance.now()
+      // the build's picture is in every page, and shows only where it fits
       const host = document.getElementById('first-screen')
-      if (host && seen.painted === undefined) seen.painted = now
+      if (host?.checkVisibility() && seen.painted === undefined) seen.painted = now
       if (!host && seen.painted !== undefined && seen.removed === undefined) seen.removed = now
       if (document.querySelector('#app .range-card .ayas') && seen.firstCard === undefined)
         seen.firstCard = now
@@ -37,17 +38,26 @@ async function newPhone() {
 
 /**
  * A phone whose picture stands until `release`: the content's first rows are held back, and the
- * picture's shadow root, which the page keeps closed, is kept for the test to find its controls.
+ * picture's shadow root (the build's, or a kept one's, which the page keeps closed) is kept for
+ * the test to find its controls.
  */
 async function phoneWithPictureHeld() {
   const context = await newPhone()
   await context.addInitScript(() => {
+    let picture: ShadowRoot | null = null
     const attach = Element.prototype.attachShadow
     Element.prototype.attachShadow = function (init) {
-      const root = attach.call(this, init)
-      ;(window as unknown as { picture: ShadowRoot }).picture = root
-      return root
+      picture = attach.call(this, init)
+      return picture
     }
+    // the build's, which the page's element takes from the parser
+    const internals = HTMLElement.prototype.attachInternals
+    HTMLElement.prototype.attachInternals = function () {
+      const taken = internals.call(this)
+      picture = taken.shadowRoot
+      return taken
+    }
+    Object.defineProperty(window, 'picture', { get: () => picture })
   })
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))

@@ -75,10 +75,10 @@ describe('the painted first screen beside the live page', () => {
       const still = () => page.evaluate(() => new Promise((done) => setTimeout(done, 300)))
       for (const start of ['the build’s picture', 'a kept picture']) {
         await page.goto('/')
-        await page.waitForFunction(() => {
-          const host = document.getElementById('first-screen')
-          return host && getComputedStyle(host).visibility === 'visible'
-        })
+        // the build's picture, in the page from its first byte, shows once dressed in the look
+        await page.waitForFunction(() =>
+          document.getElementById('first-screen')?.checkVisibility({ visibilityProperty: true }),
+        )
         await page.evaluate(() => document.fonts.ready)
         await still()
         const picture = (await page.screenshot()).toString('base64')

@@ -354,14 +354,11 @@ describe('the painted first screen beside the drawer', () => {
   it('holds the drawer as the live page draws it, and gives way only once the live drawer is whole', async () => {
     // the build's wide picture holds the drawer's entries
     const page = await (await fetch(`${baseUrl()}/`)).text()
-    const screens = JSON.parse(
-      page.match(/<script type="application\/json" id="first-screen-prerendered">(.*?)<\/script>/s)![1],
-    ) as { wide: boolean; markup: string }[]
+    const layouts = page.match(
+      /<div class="first-screen-narrow">(.*)<div class="first-screen-wide">(.*)<\/template>/s,
+    )!
     const entries = (markup: string) => markup.match(/class="[^"]*\bsura-entry\b/g)?.length ?? 0
-    expect(screens.map(({ wide, markup }) => [wide, entries(markup)])).toEqual([
-      [false, 0],
-      [true, 114],
-    ])
+    expect([entries(layouts[1]), entries(layouts[2])]).toEqual([0, 114])
 
     const context = await (await launch()).newContext({ viewport: DESKTOP, baseURL: baseUrl() })
     await context.addInitScript(() => {

@@ -25,9 +25,10 @@ function origin(address) {
 /**
  * The app's Content-Security-Policy directives for the given build settings (VITE_*).
  * @param {Record<string, string | undefined>} env
+ * @param {string[]} [pageScripts] the hashes of the scripts inline in the page ('sha256-…')
  * @returns {Record<string, string[]>}
  */
-export function contentPolicy(env) {
+export function contentPolicy(env, pageScripts = []) {
   /** @param {keyof typeof DEFAULTS} key */
   const setting = (key) => env[key] || DEFAULTS[key]
   /** @param {(keyof typeof DEFAULTS)[]} keys */
@@ -38,7 +39,7 @@ export function contentPolicy(env) {
   /** @type {Record<string, string[]>} */
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'", 'data:'],

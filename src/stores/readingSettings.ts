@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { storedValue, type StoredValue } from './storedValue'
+import { LOOK_KEY } from '@/platform/web/firstScreenNames.mjs'
 
 /** The looks a reader can choose; "system" follows the device's light or dark scheme. */
 export const LOOKS = ['light', 'sepia', 'dark', 'system'] as const
@@ -91,7 +92,8 @@ function fieldwise<T>(key: string, read: (value: unknown) => T, defaults: () => 
   return { key, read: () => read(stored.read()), write: (value) => stored.write(value) }
 }
 
-export const storedLook = fieldwise('reading_look', readLook, lookDefaults)
+// read by the page's first script too, which paints the build's picture only for the default look
+export const storedLook = fieldwise(LOOK_KEY, readLook, lookDefaults)
 export const storedRecitation = fieldwise('recitation_settings', readRecitation, recitationDefaults)
 
 export interface ReadingSettings {

@@ -14,7 +14,11 @@ describe('the build steps, run from a folder whose name holds a space and Chines
   for (const linked of ['node_modules', 'server']) symlinkSync(resolve(linked), join(project, linked))
   mkdirSync(join(project, 'src/platform/web'), { recursive: true })
   mkdirSync(join(project, 'src/assets'))
-  cpSync('src/platform/web/firstScreenNames.mjs', join(project, 'src/platform/web/firstScreenNames.mjs'))
+  // the page's names and first script, which the prerender shares with the app
+  for (const shared of ['firstScreenNames.mjs', 'firstScreenGate.mjs', 'pictureStyle.mjs'])
+    cpSync(`src/platform/web/${shared}`, join(project, 'src/platform/web', shared))
+  // the module paths (#server/…) they import by
+  cpSync('package.json', join(project, 'package.json'))
   writeFileSync(join(project, 'src/Page.vue'), '<template><v-icon>home</v-icon></template>\n')
   mkdirSync(join(project, 'dist'))
   writeFileSync(join(project, 'dist/app.js'), 'console.log("الفاتحة 开端章")\n'.repeat(200))

@@ -2,16 +2,18 @@ import drawerBackground from '@/assets/drawer-background.svg'
 import type { FirstScreen, KeyValueStorage, PictureLook } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { shownAt } from '../shownAt'
-import { holdTaps, WAITING_STYLE, type PictureTaps } from './pictureTaps'
+import { holdTaps, type PictureTaps } from './pictureTaps'
+import { STILL_STYLE, WAITING_STYLE } from './pictureStyle.mjs'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
-import { FIRST_SCREEN_KEY, HOST_ID, PRERENDERED_ID } from './firstScreenNames.mjs'
+import { BUILT_HOST, BUILT_SHOWS, FIRST_SCREEN_KEY, HOST_ID } from './firstScreenNames.mjs'
 
 /**
  * The first screen, painted from markup before the app can draw it: the reader's own
  * screen kept from the last start at the same address, or else the one the build
- * prerendered for "/". It is a picture: it takes no focus, screen readers skip it, and the
- * live page, kept hidden below it until then, replaces it as soon as it has drawn its first
- * card. It scrolls with the document, so the live page comes at the place the reader
+ * prerendered for "/", which is in the page itself (the parser paints it, the page's first
+ * script lets it show where it surely fits, and this decides everywhere else). It is a
+ * picture: it takes no focus, screen readers skip it, and the live page, kept hidden below
+ * it until then, replaces it as soon as it has drawn its first card. It scrolls with the document, so the live page comes at the place the reader
  * scrolled to, and a tap on one of its controls is passed on to the live page.
  */
 
@@ -29,21 +31,36 @@ export interface Snapshot {
   sheets: string[]
 }
 
-/**
- * A picture never eases from one look into another. Styled before its sheets have come, it
- * would otherwise ease into place once they do, the kit's main area sliding down below its
- * toolbar while the picture already shows.
- */
-const STILL_STYLE = '*, ::before, ::after { transition: none !important; }'
+/** What the build's picture in the page says of itself. */
+export interface BuiltPicture {
+  /** The address of the page it shows. */
+  address: string
+  /** The build and the content version that drew it. */
+  build: string
+}
 
 const SHEET_PATH = /^\/assets\/[\w.-]+\.css$/
 
 /**
- * The build's own screen is drawn as it stands: it is part of the page the server sends, as
- * its scripts are, and was drawn by the app from sanitised content. Only a screen kept in
- * storage goes through the sanitiser.
+ * The build's picture's shadow root, which the page keeps closed: the host's element, once
+ * defined, takes it from the parser. None in a browser that does not build shadow roots
+ * from markup, or gives an element none of its internals.
  */
-const asBuilt: Fill = (into, markup) => void (into.innerHTML = markup)
+function builtRoot(host: HTMLElement): ShadowRoot | null {
+  let root: ShadowRoot | null = null
+  if (!customElements.get(BUILT_HOST))
+    customElements.define(
+      BUILT_HOST,
+      class extends HTMLElement {
+        constructor() {
+          super()
+          root = this.attachInternals?.().shadowRoot ?? null
+        }
+      },
+    )
+  // defined, the element in the page has been upgraded at once
+  return host.localName === BUILT_HOST ? root : null
+}
 
 /**
  * The sanitiser takes every picture out of a kept screen; the drawer's background, which is
@@ -89,34 +106,23 @@ function parse(text: string | null | undefined): Snapshot | undefined {
   }
 }
 
-/** The snapshot fit for this start, and whether it is the reader's own, kept in storage. */
-function choose(
-  stored: string | null,
-  prerendered: string | null | undefined,
-  here: { address: string; build: string; wide: boolean },
-): { snapshot: Snapshot; kept: boolean } | undefined {
-  const fits = (snapshot: Snapshot | undefined) =>
-    snapshot?.address === here.address && snapshot.build === here.build && snapshot.wide === here.wide
-  const own = parse(stored)
-  if (own && fits(own)) return { snapshot: own, kept: true }
-  let built: unknown
-  try {
-    built = JSON.parse(prerendered ?? '[]')
-  } catch {
-    built = []
-  }
-  const fromBuild = Array.isArray(built) ? built.map((entry) => parse(JSON.stringify(entry))) : []
-  const snapshot = fromBuild.find(fits)
-  return snapshot && { snapshot, kept: false }
-}
+type Here = { address: string; build: string; wide: boolean }
 
-/** The snapshot fit for this start: this build's, at this address and this width's layout. */
-export function chooseSnapshot(
+/**
+ * The picture fit for this start: the reader's own screen, kept in storage, where it is of
+ * this address, build and layout; else the build's, where it is of this address and build
+ * (it holds both layouts).
+ */
+export function choosePicture(
   stored: string | null,
-  prerendered: string | null | undefined,
-  here: { address: string; build: string; wide: boolean },
-): Snapshot | undefined {
-  return choose(stored, prerendered, here)?.snapshot
+  built: BuiltPicture | undefined,
+  here: Here,
+): { kept: Snapshot } | 'built' | undefined {
+  const own = parse(stored)
+  if (own?.address === here.address && own.build === here.build && own.wide === here.wide)
+    return { kept: own }
+  if (built?.address === here.address && built.build === here.build) return 'built'
+  return undefined
 }
 
 const sheet = (href: string) => {
@@ -188,11 +194,28 @@ export function createFirstScreen(
 ): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
   const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
+  // the build's picture, as the page holds it: the parser has given it its shadow root
+  const builtHost = () => {
+    const host = document.getElementById(HOST_ID)
+    return host?.dataset.build === undefined ? undefined : host
+  }
 
   // once the live page has taken over, a picture whose sanitiser came late is not shown
   let removed = false
   let taps: PictureTaps | undefined
   const tapHandlers: ((control: DOMTokenList) => void)[] = []
+  const listen = (root: ShadowRoot) => {
+    taps = holdTaps(root)
+    for (const handler of tapHandlers) taps.onHeld(handler)
+  }
+  const showBuilt = (host: HTMLElement) => {
+    const root = builtRoot(host)
+    if (!root) return host.remove()
+    const reader = look()
+    if (reader) dress(host, root, reader)
+    document.documentElement.setAttribute(BUILT_SHOWS, '')
+    listen(root)
+  }
   const show = (snapshot: Snapshot, fill: Fill) => {
     const app = document.getElementById('app')
     if (removed || !app || document.getElementById(HOST_ID)) return
@@ -209,8 +232,7 @@ export function createFirstScreen(
     host.style.visibility = 'hidden'
     const root = host.attachShadow({ mode: 'closed' })
     root.append(picture)
-    taps = holdTaps(root)
-    for (const handler of tapHandlers) taps.onHeld(handler)
+    listen(root)
     app.before(host)
     void Promise.all(sheets).then(() => host.style.removeProperty('visibility'))
   }
@@ -241,16 +263,18 @@ export function createFirstScreen(
 
   return {
     paint() {
-      const prerendered = document.getElementById(PRERENDERED_ID)?.textContent
-      const chosen = choose(
+      const built = builtHost()
+      const chosen = choosePicture(
         storage.getItem(FIRST_SCREEN_KEY),
-        prerendered,
+        built && { address: built.dataset.address ?? '', build: built.dataset.build ?? '' },
         here(shownAt(location.pathname + location.search)),
       )
+      if (chosen === 'built') return showBuilt(built!)
+      built?.remove()
       if (!chosen) return
-      if (!chosen.kept) return show(chosen.snapshot, asBuilt)
+      const { kept } = chosen
       storedScreenSanitizer().then(
-        (fill) => show(chosen.snapshot, withDrawerPicture(fill)),
+        (fill) => show(kept, withDrawerPicture(fill)),
         // without its sanitiser a kept screen is not shown; the start goes on without it
         () => undefined,
       )

@@ -1,19 +1,11 @@
+import { WAITING } from './pictureStyle.mjs'
+
 /**
  * Taps on the picture of the first screen. The picture looks ready, so a tap on one of its
  * controls is not dropped: the control shows at once that it waits, and once the live page
  * stands the same control of the live page takes the tap, once.
  */
 const CONTROLS = 'button'
-const WAITING = 'first-screen-waiting'
-
-/** How a control of the picture shows that it waits for the live page. */
-export const WAITING_STYLE = `
-.${WAITING} { position: relative; }
-.${WAITING}::after {
-  content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
-  background: currentColor; opacity: 0.16; animation: ${WAITING} 0.7s ease-in-out infinite alternate;
-}
-@keyframes ${WAITING} { to { opacity: 0.36; } }`
 
 /** What tells two drawings of one control apart from the others: its icon or text, and its name. */
 const signature = (control: Element) =>
