@@ -1,4 +1,3 @@
-import { askFirstForPictureTaps } from '@/app/askFirst'
 import { installPlatform } from '@/app/platform'
 import { registerStartHandlers } from '@/app/startup'
 import { START_FAILURE } from '@/reference/startFailure'
@@ -9,7 +8,13 @@ const interfaceModule = import('@/app/createRoot')
 const servicesModule = import('@/app/services')
 
 const platform = installPlatform()
-askFirstForPictureTaps(platform)
+// a tap on the picture asks for what it opens as soon as the interface's module is in, well
+// before the interface mounts; asked from this module, the build would split the interface
+// into dozens of small chunks. A module that did not load is the start's failure, below.
+interfaceModule.then(
+  ({ askFirstForPictureTaps }) => askFirstForPictureTaps(platform),
+  () => undefined,
+)
 registerStartHandlers(
   () =>
     void Promise.all([interfaceModule, servicesModule])

@@ -2,9 +2,9 @@ import { dropFailure, type Platform } from '@/platform'
 
 /**
  * What each control of the painted picture opens, by the control's class. A tap on one is
- * handed to the live page once it stands; its module is asked for at the tap, from the
- * entry, ahead of the interface's own modules and of everything that loads after the first
- * card, which on a slow network would share the link with it. Only fetched: it is built
+ * handed to the live page once it stands; its module is asked for at the tap (or once
+ * the interface's module is in, for a tap before it), ahead of the interface's mount and of
+ * everything that loads after the first card, which on a slow network would share the link with it. Only fetched: it is built
  * when the live page takes the tap, and a failed fetch shows when the reader taps again.
  */
 const openedByPicture: Record<string, () => Promise<unknown>> = {

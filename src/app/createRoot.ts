@@ -8,6 +8,8 @@ import { createAppRouter } from './router'
 import { setRouter } from './startup'
 import { installVuetify } from './vuetify'
 
+export { askFirstForPictureTaps } from './askFirst'
+
 /** How long a picture may stand over a live page that draws no card. */
 const NO_CARD_MS = 3000
 
