@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { h, type Component } from 'vue'
+import { h, type Component, type FunctionalComponent } from 'vue'
 import { VBtn } from 'vuetify/components/VBtn'
 import { VCard, VCardActions } from 'vuetify/components/VCard'
 import { VChip } from 'vuetify/components/VChip'
@@ -67,8 +67,12 @@ function withoutEmptyLoader(element: HTMLElement) {
 
 const LOOKS = ['veloran', 'veloranSepia', 'veloranDark']
 
+/** The page cards as the kit drew them: centred, with room above and below. */
+const KitPageCard: FunctionalComponent = (_props, { slots }) => h(VCard, { class: 'mx-auto my-4' }, slots)
+
 const SUBJECT = '开端章 第1至7节'
-const PAIRS: [string, Component, Component, Record<string, unknown>, string?][] = [
+type Pair = [name: string, own: Component, kit: Component, props: Record<string, unknown>, text?: string]
+const PAIRS: Pair[] = [
   ['the play button', CardButton, VBtn, { icon: 'play_arrow', size: 'small' }],
   ['the span button', CardButton, VBtn, { icon: 'repeat', size: 'small', variant: 'text' }],
   ['the subject button', CardButton, VBtn, { rounded: true, appendIcon: 'open_in_new' }, SUBJECT],
@@ -82,19 +86,20 @@ const PAIRS: [string, Component, Component, Record<string, unknown>, string?][] 
   ],
   ['a section chip', CardChip, VChip, {}, '【译文】'],
   ['the introduction’s title', CardChip, VChip, { tag: 'h1', size: 'large' }, '第一章 开端章 - الفاتحة'],
-  ['a card', PageCard, VCard, {}, '开端章共7节，是麦加章。'],
+  ['a card', PageCard, KitPageCard, {}, '开端章共7节，是麦加章。'],
 ]
 
 describe('the reading pages’ own parts beside the kit’s', () => {
-  it.each(LOOKS.flatMap((look) => PAIRS.map(([name, ...pair]) => [name, look, ...pair] as const)))(
-    'draw %s as the kit does, in the %s look',
-    async (_name, look, own, kit, props, text) => {
-      const ours = await drawn(own, props, look, text)
-      const kits = withoutEmptyLoader(await drawn(kit, props, look, text))
-      expect(shape(ours)).toBe(shape(kits))
-      expect(ours.className).toContain(`v-theme--${look}`)
-    },
-  )
+  it.each(
+    LOOKS.flatMap((look) =>
+      PAIRS.map(([name, own, kit, props, text]) => ({ name, look, own, kit, props, text })),
+    ),
+  )('draw $name as the kit does, in the $look look', async ({ look, own, kit, props, text }) => {
+    const ours = await drawn(own, props, look, text)
+    const kits = withoutEmptyLoader(await drawn(kit, props, look, text))
+    expect(shape(ours)).toBe(shape(kits))
+    expect(ours.className).toContain(`v-theme--${look}`)
+  })
 
   it.each(['bookmark', 'warning', 'share'])(
     'draw the %s button of a card’s action row as the kit’s row gives its buttons',
