@@ -42,7 +42,10 @@ describe('recitation', () => {
     await page.keyboard.press('Enter')
     const card = page.locator('.search-results .range').first()
     const button = card.locator('.play-button')
-    await expect.poll(() => card.locator('.subject-button').textContent()).toContain('第1章第1至7节')
+    // read without waiting: a poll whose reading waits for a card outlasts its own deadline
+    await expect
+      .poll(async () => (await card.locator('.subject-button').allTextContents()).join())
+      .toContain('第1章第1至7节')
     // a tap while the dialog still grows open would land beside the button, on the scrim
     let box = await button.boundingBox()
     await expect
@@ -60,11 +63,16 @@ describe('recitation', () => {
       const box = (await button.boundingBox())!
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     }
-    const drawn = async () => ({
-      label: await button.getAttribute('aria-label'),
-      busy: await button.locator('.v-progress-circular').count(),
-      marked: await card.locator('mark.aya').count(),
-    })
+    // one reading of the card, in one task of the page: the recitation moves on every 0.6 s
+    const drawn = () =>
+      card.evaluate((element) => {
+        const button = element.querySelector('.play-button')
+        return {
+          label: button?.getAttribute('aria-label'),
+          busy: button?.querySelectorAll('.v-progress-circular').length,
+          marked: element.querySelectorAll('mark.aya').length,
+        }
+      })
     await tap()
     // the first file is on its way: the busy indicator, and the first aya marked
     await expect.poll(drawn).toEqual({ label: accessibleNames.stop, busy: 1, marked: 1 })

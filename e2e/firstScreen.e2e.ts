@@ -238,6 +238,13 @@ describe('the first screen painted before the app draws it', () => {
 
   it('asks first for what a control tapped on it opens, before the live page stands', async () => {
     const { context, release } = await phoneWithPictureHeld()
+    // the interface's own module comes late too: the tap is asked for ahead of it
+    let releaseInterface = () => {}
+    const interfaceHeld = new Promise<void>((resolve) => (releaseInterface = resolve))
+    await context.route(/\/assets\/createRoot-[\w-]+\.js$/, async (route) => {
+      await interfaceHeld
+      await route.continue()
+    })
     const page = await watchedPage(context)
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
@@ -259,6 +266,7 @@ describe('the first screen painted before the app draws it', () => {
     const at = (chunk: RegExp) => asked.findIndex((path) => chunk.test(path))
     const loadingDialog = at(/\/assets\/LoadingDialog-[\w-]+\.js$/)
     expect(loadingDialog === -1 || at(/\/assets\/ShellMenu-[\w-]+\.js$/) < loadingDialog).toBe(true)
+    releaseInterface()
     release()
     // and the tap, handed to the live page, opens the menu
     await page.locator('.overflow-menu .v-list-item').first().waitFor({ timeout: 60_000 })

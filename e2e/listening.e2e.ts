@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { encodeTone } from '../tools/build-audio-fixtures.mjs'
 import { baseUrl, launch, PHONE, tapUncovered as tapOn } from './browser'
 import { audioRequests, buttonIcon, marks, playButton, plays, watchRecitation } from './recitation'
 
@@ -144,7 +145,11 @@ describe('a run of ayas to learn by heart', () => {
 describe('the sleep timer', () => {
   it('at the end of this aya: the aya heard is the last', async () => {
     const { page, context, requests } = await openSample(1)
-    // an aya repeated without end: however long the menu takes to open, the timer finds aya 1 playing
+    // an aya repeated without end, and long: however long the menu takes to open, the timer
+    // finds aya 1 playing, and it is still playing when the test looks
+    await context.route(/\/audio\/001001\.mp3$/, (route) =>
+      route.fulfill({ body: encodeTone(330, 4), contentType: 'audio/mpeg' }),
+    )
     await inSettings(page, () => choose(page, 'aya-repeat', '无限'))
     await tapOn(page, playButton(page))
     await tapOn(page, page.locator('.range .sleep-button'))

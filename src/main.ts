@@ -1,3 +1,4 @@
+import { askFirstForPictureTaps } from '@/app/askFirst'
 import { installPlatform } from '@/app/platform'
 import { registerStartHandlers } from '@/app/startup'
 import { START_FAILURE } from '@/reference/startFailure'
@@ -8,6 +9,7 @@ const interfaceModule = import('@/app/createRoot')
 const servicesModule = import('@/app/services')
 
 const platform = installPlatform()
+askFirstForPictureTaps(platform)
 registerStartHandlers(
   () =>
     void Promise.all([interfaceModule, servicesModule])
