@@ -17,8 +17,6 @@ export function installVuetify(app: App, theme: string = DEFAULT_THEME) {
     locale: { locale: 'zhHans', fallback: 'zhHans', messages: { zhHans } },
     theme: { defaultTheme: theme, themes: THEMES },
     defaults: {
-      // the kit's cards are the dialogs'; the pages draw theirs themselves (screens/PageCard.vue)
-      VCard: { maxWidth: 900 },
       VChip: { label: true, size: 'small', color: 'secondary' },
       VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
       VDialog: { maxWidth: 600 },
