@@ -44,8 +44,9 @@ const SETTLED = ({ count, subjects, text }) =>
     const armedAt = window.__armedAt
     const check = () => {
       const dialog = document.querySelector('.search-results')
-      // cards kept for a later place wait hidden, and count only once shown; the ones out
-      // of sight are built when the reader scrolls to them, so none may be missing in sight
+      // a card waits hidden until it has taken its place's new record, and counts only once
+      // shown; the ones out of sight are built when the reader scrolls to them, so none may
+      // be missing in sight
       const cards = [...(dialog?.querySelectorAll('.range-card') ?? [])].filter((card) =>
         card.checkVisibility(),
       )
@@ -54,7 +55,9 @@ const SETTLED = ({ count, subjects, text }) =>
       const bottom = dialog?.closest('.v-overlay__content')?.getBoundingClientRect().bottom ?? innerHeight
       const inSight = (el) => el.checkVisibility() && el.getBoundingClientRect().top < bottom
       const missing = [...(dialog?.querySelectorAll('.result') ?? [])].filter(
-        (frame) => inSight(frame) && !frame.querySelector('.range-card'),
+        (frame) =>
+          inSight(frame) &&
+          ![...frame.querySelectorAll('.range-card')].some((card) => card.checkVisibility()),
       )
       // a text that finds nothing settles on the ": 0" heading, with no card left in sight
       const found = count
@@ -63,7 +66,7 @@ const SETTLED = ({ count, subjects, text }) =>
           shown.join('\n') === subjects.slice(0, shown.length).join('\n') &&
           !missing.length &&
           marks.every((mark) => mark.textContent === text)
-        : dialog?.querySelector('h3')?.firstChild?.textContent?.trim() === '搜索结果: 0' && !shown.length
+        : dialog?.querySelector('h2')?.firstChild?.textContent?.trim() === '搜索结果: 0' && !shown.length
       const done =
         window.__inputAt > armedAt &&
         !dialog?.querySelector('.v-progress-circular')?.checkVisibility() &&
@@ -76,7 +79,7 @@ const SETTLED = ({ count, subjects, text }) =>
       } else if (performance.now() - armedAt > 15_000) {
         const chip =
           dialog?.querySelector('.v-chip')?.textContent?.trim() ??
-          dialog?.querySelector('h3')?.textContent?.trim()
+          dialog?.querySelector('h2')?.textContent?.trim()
         reject(
           new Error(
             `no settled results for ${count} / ${subjects.join(',')}: chip ${chip}, shown ${shown.join(',')} marks ${marks.map((m) => m.textContent).join(',')}`,

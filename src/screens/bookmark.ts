@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import type { RangeRecord, SuraRecord, SuraRef } from '@/data'
 import { readingTexts } from '@/reference/readingTexts'
 import { bookmarks, type Passage } from '@/stores/bookmarks'
@@ -13,9 +13,16 @@ export function useBookmark(card: { range: RangeRecord; sura: SuraRecord | SuraR
     if (first === undefined || last === undefined) return undefined
     return { sura: Number(card.sura.id), firstAya: first, lastAya: last, subject: ayas_subject ?? '' }
   }
-  // a card shows its passage as the content in use cuts it: the bookmarks it holds say so too
-  const shown = passage()
-  if (shown) bookmarks.describe(shown)
+  // a card shows its passage as the content in use cuts it: the bookmarks it holds say so
+  // too, for each passage the card is handed
+  watch(
+    () => card.range,
+    () => {
+      const shown = passage()
+      if (shown) bookmarks.describe(shown)
+    },
+    { immediate: true },
+  )
   const marked = computed(() => {
     const shown = passage()
     return !!shown && bookmarks.isMarked(shown)

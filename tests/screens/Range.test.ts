@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import type { RangeRecord, SuraRef } from '@/data'
 import { BASMALA, loadSanitizer } from '@/screens/markup'
 import Range from '@/screens/Range.vue'
+import { bookmarks } from '@/stores/bookmarks'
 import { mountWithRoot, settle } from './harness'
 
 const suraRef = (id: number, name: string, title: string): SuraRef => ({
@@ -169,6 +170,37 @@ describe('the range card', () => {
     await nextTick()
     expect(wrapper.find('.translation .markup').text()).not.toContain('改过的译文')
     expect(wrapper.find('.subject-button').text()).toContain('新的主题')
+  })
+
+  it('takes another record whole when handed one, as the search results do with a card on show', async () => {
+    // a bookmark in the next passage, kept under the subject an earlier content gave it
+    bookmarks.toggle({ sura: 2, firstAya: 6, lastAya: 8, subject: '旧的主题' })
+    const { wrapper } = await card({})
+    expect(wrapper.find('.bookmark-button').attributes('aria-pressed')).toBe('false')
+    await wrapper.setProps({
+      range: record({
+        range_id: 3,
+        ayas_subject: '黄牛章 第6至8节',
+        ayas_translation: '（6）不信道者，你警告不警告他们，都是一样，<b>他们</b>总不信道。',
+        ayas_explaination: '',
+        ayas: [
+          { index: 6, text: 'إِنَّ ٱلَّذِينَ كَفَرُواْ' },
+          { index: 7, text: 'خَتَمَ ٱللَّهُ عَلَىٰ قُلُوبِهِمۡ' },
+        ],
+      }),
+    })
+    await settle()
+    expect(wrapper.find('.subject-button').text()).toContain('黄牛章 第6至8节')
+    expect(wrapper.findAll('.aya').map((aya) => aya.text())).toEqual([
+      'إِنَّ ٱلَّذِينَ كَفَرُواْ (6)',
+      'خَتَمَ ٱللَّهُ عَلَىٰ قُلُوبِهِمۡ (7)',
+    ])
+    expect(wrapper.find('.basmala').exists()).toBe(false)
+    expect(wrapper.find('.translation .markup').html()).toContain('<b>他们</b>')
+    expect(wrapper.find('.explanation .markup').text()).toBe('')
+    expect(wrapper.find('.bookmark-button').attributes('aria-pressed')).toBe('true')
+    expect(bookmarks.list()[0]).toMatchObject({ firstAya: 6, lastAya: 7, subject: '黄牛章 第6至8节' })
+    bookmarks.remove(bookmarks.list()[0])
   })
 })
 

@@ -281,7 +281,7 @@ describe('SearchResults', () => {
     expect(await pageEntries()).toEqual(['1', '2'])
   })
 
-  it('runs the search again without the spinner, keeping the card of each range that comes again', async () => {
+  it('runs the search again without the spinner, each place keeping its card for the next answer', async () => {
     const results = mountResults()
     await results.setProps({ searchText: '安拉' })
     answerCount(1, 2)
@@ -296,25 +296,26 @@ describe('SearchResults', () => {
     answerPage(2, [7, 8])
     await settle()
     expect(builds).toEqual([7, 8])
-    // a search that finds other ranges builds cards for those only
+    // other ranges, and more of them: the cards on show take the new records, and only the
+    // new place builds one
     results.vm.search()
     answerCount(3, 3)
-    answerPage(3, [9, 7])
+    answerPage(3, [9, 7, 8])
     await settle()
-    expect(shown()).toMatchObject({ chip: '搜索结果: 3', cards: [9, 7] })
-    expect(builds).toEqual([7, 8, 9])
-    // a kept card marks the text its records were found for, once they come
+    expect(shown()).toMatchObject({ chip: '搜索结果: 3', cards: [9, 7, 8] })
+    expect(builds).toEqual([7, 8, 8])
+    // a card marks the text its records were found for, once they come
     await results.setProps({ searchText: '安拉的' })
     const highlights = () =>
       [...dialog()!.querySelectorAll<HTMLElement>('.card')].map((c) => c.dataset.highlight)
-    expect(highlights()).toEqual(['安拉', '安拉'])
+    expect(highlights()).toEqual(['安拉', '安拉', '安拉'])
     answerCount(4, 1)
     answerPage(4, [7])
     await settle()
-    expect([shown().cards, highlights(), builds]).toEqual([[7], ['安拉的'], [7, 8, 9]])
+    expect([shown().cards, highlights(), builds]).toEqual([[7], ['安拉的'], [7, 8, 8]])
   })
 
-  it('builds a card out of sight only when it comes into sight, and keeps it', async () => {
+  it('builds a card out of sight only when it comes into sight, and keeps it for that place', async () => {
     outOfSight = true
     const results = mountResults()
     answerCount(0, 3)
@@ -328,7 +329,7 @@ describe('SearchResults', () => {
       [1, 3],
       [1, 3],
     ])
-    // a range that comes again keeps its card, in sight or not
+    // each place that has been in sight draws the next answer's record there
     await results.setProps({ searchText: '天' })
     answerCount(1, 3)
     answerPage(1, [3, 4, 1])
@@ -404,7 +405,7 @@ describe('SearchResults', () => {
       await settle()
       for (let current = 1; current <= length; current++) {
         if (current > 1) {
-          await results.findComponent({ name: 'VPagination' }).vm.$emit('update:modelValue', current)
+          await results.findComponent({ name: 'ResultPages' }).vm.$emit('update:modelValue', current)
           answerPage(current - 1, [current])
           await settle()
         }

@@ -114,6 +114,7 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     await engine?.cleanup()
   })
 
+  // three scripts, each a node process of its own: a loaded machine takes seconds to start them
   it('stores notes and screen views, which the scripts print with unsafe characters escaped', async () => {
     await serve()
     for (const note of NOTES) expect((await post('/api/note', JSON.stringify(note))).status).toBe(201)
@@ -131,7 +132,7 @@ describe.each(engines)('the notes store on %s', (_name, make) => {
     expect(text).toContain('bidi \\u202egnp.exe\\u2066 line\\u2028para\\u2029c1\\u0085\\u009b end')
     const today = new Date().toISOString().slice(0, 10)
     expect(await printed('views.mjs')).toBe(`${today}  2\n`)
-  })
+  }, 30_000)
 
   it('stores a note sent again under the same Idempotency-Key once, also when the copies race', async () => {
     await serve()
