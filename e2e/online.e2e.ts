@@ -224,6 +224,12 @@ describe('notes', () => {
     page.on('console', (message) => lines.push(message.text()))
     await page.goto(`http://127.0.0.1:${port}/`)
     await expect.poll(() => lines.includes('db loaded')).toBe(true)
+    // every chunk in the worker's cache first: a chunk the page asks for late would fail with
+    // the server gone, and reload the page, which is not what this test is about
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     const form = await openNoteDialog(page)
     await form.name.fill('عائشة')
     await form.email.fill('aisha@example.org')

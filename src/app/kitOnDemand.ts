@@ -2,7 +2,7 @@ import { h, type FunctionalComponent } from 'vue'
 import { onDemand } from '@/screens/onDemand'
 
 /**
- * Kit components that the kit's own cards, fields, chips, toolbars and drawers import for
+ * Kit components that the kit's own fields, chips, toolbars and drawers import for
  * what this app does not ask of them (a loading bar, a background image, an avatar and its
  * badge, and the messages and counter of fields that hide their details). The build gives
  * those importers these in their place, which load the real component the first time one
@@ -19,8 +19,8 @@ const ProgressLinear = onDemand(() =>
 )
 
 /**
- * The bar of a card's or a field's loader slot. The kit draws one, idle and unseen, in every
- * card and field; an idle bar is left out, so only a loading card or field fetches the bar.
+ * The bar of a field's loader slot. The kit draws one, idle and unseen, in every field; an
+ * idle bar is left out, so only a loading field fetches the bar.
  */
 export const VProgressLinear: FunctionalComponent = (_props, { attrs }) =>
   attrs.active ? h(ProgressLinear, attrs) : null

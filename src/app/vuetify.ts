@@ -17,11 +17,9 @@ export function installVuetify(app: App, theme: string = DEFAULT_THEME) {
     locale: { locale: 'zhHans', fallback: 'zhHans', messages: { zhHans } },
     theme: { defaultTheme: theme, themes: THEMES },
     defaults: {
-      VCard: { class: 'mx-auto my-4', maxWidth: 900 },
       VChip: { label: true, size: 'small', color: 'secondary' },
       VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
-      // a dialog's card fills its frame: the page cards' centring margins would shrink it to its content
-      VDialog: { maxWidth: 600, VCard: { class: '' } },
+      VDialog: { maxWidth: 600 },
     },
   })
   app.use(vuetify)

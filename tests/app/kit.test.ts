@@ -111,15 +111,13 @@ describe('the kit as the app sets it up', () => {
     expect(written()).toEqual(['12\u202f345,6', '12.345,6'])
   })
 
-  it.each([
-    ['a card', VCard, { title: '黄牛章' }],
-    ['a field', VTextField, { label: '搜索', modelValue: 'موسى' }],
-  ])('draws the loading bar of %s only while it loads', async (_what, component, props) => {
-    const loading = await drawn(component, { ...props, loading: true })
+  it('draws the loading bar of a field only while it loads', async () => {
+    const props = { label: '搜索', modelValue: 'موسى' }
+    const loading = await drawn(VTextField, { ...props, loading: true })
     await shows(loading, '.v-progress-linear[aria-hidden="false"]')
     loading.unmount()
     // the bar's module is in by now, so an idle bar would be drawn at once
-    const idle = await drawn(component, props)
+    const idle = await drawn(VTextField, props)
     expect(idle.find('.v-progress-linear').exists()).toBe(false)
   })
 
@@ -151,7 +149,6 @@ describe('the kit as the app sets it up', () => {
   })
 
   it.each([
-    ['a card its image', VCard, { image: '/icon.svg', title: '开端章' }, '.v-card__image .v-img'],
     ['a chip its avatar', VChip, { prependAvatar: '/icon.svg', text: '『提示』' }, '.v-avatar .v-img'],
   ])('still gives %s when asked for', async (_what, component, props, part) => {
     await shows(await drawn(component, props), part)

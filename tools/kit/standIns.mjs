@@ -13,8 +13,8 @@ const groupKeys = inSrc('app/kitGroupKeys.ts')
  * by importer and specifier, and what the build puts in their place: the setup's date module
  * (see src/app/kitWithoutDates.ts) and its locale adapter (src/app/kitLabels.ts); the
  * chip's and the button's groups (src/app/kitGroupKeys.ts); the image, avatar, badge, loading
- * bar and field details that cards, fields, chips, toolbars and the drawer draw only when
- * asked to (src/app/kitOnDemand.ts); and the button's busy spinner (src/screens/busySpinner.ts).
+ * bar and field details that fields, chips, toolbars and the drawer draw only when asked to
+ * (src/app/kitOnDemand.ts); and the button's busy spinner (src/screens/busySpinner.ts).
  * One entry for each importer: each must still be asked for.
  *
  * @type {[importer: RegExp, specifier: string, standIn: string][]}
@@ -25,13 +25,11 @@ export const KIT_STAND_INS = [
   [kit('components/VChip/VChip'), '../VSlideGroup/VSlideGroup.js', groupKeys],
   [kit('composables/locale'), '../locale/adapters/vuetify.js', inSrc('app/kitLabels.ts')],
   [kit('composables/loader'), '../components/VProgressLinear/index.js', onDemand],
-  [kit('components/VCard/VCard'), '../VImg/index.js', onDemand],
   [kit('components/VToolbar/VToolbar'), '../VImg/index.js', onDemand],
   [kit('components/VNavigationDrawer/VNavigationDrawer'), '../VImg/index.js', onDemand],
   [kit('components/VAvatar/VAvatar'), '../VImg/index.js', onDemand],
   [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
   [kit('components/VChip/VChip'), '../VAvatar/index.js', onDemand],
-  [kit('components/VCard/VCardItem'), '../VAvatar/index.js', onDemand],
   [kit('components/VInput/VInput'), '../VMessages/VMessages.js', onDemand],
   [kit('components/VBtn/VBtn'), '../VProgressCircular/index.js', inSrc('screens/busySpinner.ts')],
   [kit('components/VTextField/VTextField'), '../VCounter/VCounter.js', onDemand],
