@@ -36,6 +36,17 @@ async function newPhone() {
   return (await launch()).newContext({ viewport: PHONE, baseURL: baseUrl(), isMobile: true, hasTouch: true })
 }
 
+/** A tap in the middle of a control of the picture, whose root the page keeps for the test. */
+async function tapOnPicture(page: Page, control: string) {
+  const box = await page.evaluate((selector) => {
+    const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
+      .querySelector(selector)!
+      .getBoundingClientRect()
+    return { x, y, width, height }
+  }, control)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 /**
  * A phone whose picture stands until `release`: the content's first rows are held back, and the
  * picture's shadow root (the build's, or a kept one's, which the page keeps closed) is kept for
@@ -222,13 +233,7 @@ describe('the first screen painted before the app draws it', () => {
     await page.mouse.wheel(0, 300)
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
     // the drawer button of the picture, tapped once: the drawer opens once, not twice (closed)
-    const box = await page.evaluate(() => {
-      const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
-        .querySelector('.drawer-button')!
-        .getBoundingClientRect()
-      return { x, y, width, height }
-    })
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await tapOnPicture(page, '.drawer-button')
     const waiting = () =>
       page.evaluate(
         () =>
@@ -255,13 +260,7 @@ describe('the first screen painted before the app draws it', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('first-screen')!).visibility))
       .toBe('visible')
-    const box = await page.evaluate(() => {
-      const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
-        .querySelector('.menu-button')!
-        .getBoundingClientRect()
-      return { x, y, width, height }
-    })
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await tapOnPicture(page, '.menu-button')
     // the menu's module comes while the first card still waits for its rows
     await expect.poll(() => asked.some((path) => /\/assets\/ShellMenu-[\w-]+\.js$/.test(path))).toBe(true)
     expect(await page.locator('#app .range-card').count()).toBe(0)
