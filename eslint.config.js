@@ -9,7 +9,7 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
  * folder or top-level file fails lint until it is given a layer here.
  */
 /** Top-level files every layer may read: they import nothing of the app. */
-const leaves = ['config', 'drawerBreakpoint']
+const leaves = ['config', 'drawerBreakpoint', 'whenIdle']
 const settings = [...leaves, 'assets']
 const below = {
   platform: settings,

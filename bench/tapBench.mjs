@@ -28,8 +28,8 @@ const TAPS = {
   'note dialog': { button: '#app .range-card .note-button', shown: '.note-dialog' },
 }
 
-// In the page before the app: the time of the last pointer press, and a watch that notes
-// the frame in which a selector first stands on screen
+// Put in the page just before the tap, never while it starts: the time of the last pointer
+// press, and a watch that notes the frame in which a selector first stands on screen
 const WATCH = () => {
   addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), true)
   window.__shownAt = (selector) =>
@@ -50,7 +50,6 @@ async function tapTime(browser, url, { button, shown }, cpu, early = false) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(WATCH)
     if (cpu > 1)
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
     await page.goto(url)
@@ -68,6 +67,7 @@ async function tapTime(browser, url, { button, shown }, cpu, early = false) {
     await target.scrollIntoViewIfNeeded()
     if (!early) await settled(page)
     const box = await target.boundingBox()
+    await page.evaluate(WATCH)
     const opened = page.evaluate((selector) => window.__shownAt(selector), shown)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     return await opened

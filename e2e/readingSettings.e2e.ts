@@ -22,14 +22,14 @@ async function choose(page: Page, setting: string, title: string) {
 }
 
 /**
- * Closes the open dialog with Escape, and waits until the page scrolls again: the kit holds
- * the page's scroll while a dialog is open and gives it back once the dialog has gone.
+ * Closes the open dialog with Escape, and waits until the page scrolls again: a dialog holds
+ * the page's scroll while it is open and gives it back once it has gone.
  */
 async function closeWithEscape(page: Page) {
   await page.keyboard.press('Escape')
   await expect.poll(() => page.locator('.v-overlay--active').count()).toBe(0)
   await expect
-    .poll(() => page.evaluate(() => document.documentElement.classList.contains('v-overlay-scroll-blocked')))
+    .poll(() => page.evaluate(() => document.documentElement.classList.contains('page-held')))
     .toBe(false)
 }
 

@@ -7,6 +7,7 @@ import 'vuetify/styles/core'
 import 'vuetify/styles/utilities'
 import 'vuetify/styles/colors'
 import '@/assets/styles.css'
+import { holdPageStill } from '@/screens/holdPageStill'
 import { DEFAULT_THEME, THEMES } from './looks'
 
 /** The kit's look is set here once, through its defaults, not in templates. */
@@ -19,7 +20,8 @@ export function installVuetify(app: App, theme: string = DEFAULT_THEME) {
     defaults: {
       VChip: { label: true, size: 'small', color: 'secondary' },
       VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: true, clearIcon: 'close' },
-      VDialog: { maxWidth: 600 },
+      // a dialog holds the page still with the app's own lock, which is cheaper than the kit's
+      VDialog: { maxWidth: 600, scrollStrategy: holdPageStill },
     },
   })
   app.use(vuetify)

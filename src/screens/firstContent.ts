@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { whenIdle } from '@/whenIdle'
 
 let markShown: () => void = () => undefined
 let shown = false
@@ -39,11 +40,7 @@ export function afterFirstContent(task: () => void, fallbackMs = 2000): void {
   void Promise.race([firstContentShown, fallback]).then(() => requestAnimationFrame(() => setTimeout(task)))
 }
 
-/** Runs a task when the page's thread is next idle (within a second at the latest). */
-export const whenIdle = (task: () => void): void =>
-  void (typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(() => task(), { timeout: 1000 })
-    : setTimeout(task))
+export { whenIdle }
 
 /**
  * Runs steps while the reader reads: after the first card, once the page's own fetches are

@@ -1,4 +1,5 @@
 import type { ReadingPlace } from '@/stores/readingPlace'
+import { PAGE_HELD } from './holdPageStill'
 
 /** A card of the page, as the place needs it: its sura and its ayas in order. */
 export interface ShownPassage {
@@ -13,15 +14,16 @@ const SUBPIXEL_PX = 1
 /** How long a page brought to a place keeps it there while its cards settle (fonts, sanitised texts). */
 const SETTLE_FRAMES = 60
 
-/** The class a dialog's scroll lock gives the document while it holds the page still. */
-const SCROLL_LOCKED = 'v-overlay-scroll-blocked'
+/** The class the kit's own scroll lock gives the document; it moves the window to the top. */
+const KIT_SCROLL_LOCKED = 'v-overlay-scroll-blocked'
 
-/** Whether an open dialog holds the page still (the window then stands at its top). */
-export const scrollLocked = () => document.documentElement.classList.contains(SCROLL_LOCKED)
+/** Whether an open dialog holds the page still, by the app's lock or the kit's. */
+export const scrollLocked = () =>
+  [PAGE_HELD, KIT_SCROLL_LOCKED].some((held) => document.documentElement.classList.contains(held))
 
 /** How far the page is scrolled, also while a dialog's lock has moved the window to the top. */
 export function pageScrollY(): number {
-  if (!scrollLocked()) return window.scrollY
+  if (!document.documentElement.classList.contains(KIT_SCROLL_LOCKED)) return window.scrollY
   const locked = parseFloat(document.documentElement.style.getPropertyValue('--v-body-scroll-y'))
   return Number.isFinite(locked) ? -locked : window.scrollY
 }
