@@ -29,7 +29,9 @@ const TAPS = {
 }
 
 // Put in the page just before the tap, never while it starts: the time of the last pointer
-// press, and a watch that notes the frame in which a selector first stands on screen
+// press, and a watch that notes the frame in which a selector first stands on screen. The
+// kit's transitions keep what they open hidden for a frame or two, which does not count;
+// one that fades in counts from its first frame.
 const WATCH = () => {
   addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), true)
   window.__shownAt = (selector) =>
@@ -37,7 +39,7 @@ const WATCH = () => {
       const check = () => {
         const el = document.querySelector(selector)
         const box = el?.getBoundingClientRect()
-        if (el && box.width > 0 && box.right > 0 && el.checkVisibility({ opacityProperty: false }))
+        if (el && box.width > 0 && box.right > 0 && el.checkVisibility({ visibilityProperty: true }))
           requestAnimationFrame(() => resolve(performance.now() - window.__tapAt))
         else if (performance.now() - window.__tapAt > 10_000) resolve(NaN)
         else requestAnimationFrame(check)
