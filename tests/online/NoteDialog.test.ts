@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import NoteDialog from '@/online/NoteDialog.vue'
 import type { RootStore } from '@/stores/root'
 import { button, mountDialog, settle, type, unmountAll } from './mountDialog'
@@ -138,5 +138,33 @@ describe('NoteDialog', () => {
       root.userEmail = 'aisha@example.org'
     })
     expect([fields().name.value, fields().email.value]).toEqual(['عائشة', 'aisha@example.org'])
+  })
+})
+
+describe('NoteDialog built ahead', () => {
+  /** The fields the closed dialog holds after each idle moment, up to the one that finds all three. */
+  const fieldsByIdleMoment = async (openAfter?: number) => {
+    vi.useFakeTimers()
+    try {
+      const { root } = mountDialog(NoteDialog, (state) => (state.viewState.curr_range = 12))
+      const counts: number[] = []
+      for (let moment = 0; moment < 6 && counts.at(-1) !== 3; moment++) {
+        if (moment === openAfter) root.viewState.showNoteDialog = true
+        await vi.advanceTimersToNextTimerAsync()
+        await settle()
+        counts.push(document.querySelectorAll('.note-dialog input, .note-dialog textarea').length)
+      }
+      return counts
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+
+  it.each([
+    ['closed, a field in each idle moment after its frame', undefined, [0, 1, 2, 3]],
+    ['opened after its frame, the rest at once', 1, [0, 3]],
+    ['opened at once, whole', 0, [3]],
+  ])('builds its fields %s', async (_, openAfter, counts) => {
+    expect(await fieldsByIdleMoment(openAfter)).toEqual(counts)
   })
 })

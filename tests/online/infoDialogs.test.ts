@@ -23,6 +23,18 @@ describe('InfoDialog', () => {
     expect(centred[2].querySelector('a.font-weight-bold')?.textContent).toBe(config.ownerNameAr)
   })
 
+  it('is built while closed, hidden, so that opening it only shows it', async () => {
+    const { root } = mountDialog(InfoDialog)
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.info-dialog')!
+    expect(dialog.querySelector('h2')?.textContent).toBe('简 介')
+    expect(dialog.closest<HTMLElement>('.v-overlay__content')!.style.display).toBe('none')
+    root.viewState.showInfoDialog = true
+    await settle()
+    expect(document.querySelector('.info-dialog')).toBe(dialog)
+    expect(dialog.closest<HTMLElement>('.v-overlay__content')!.style.display).toBe('')
+  })
+
   it("opens the owner's site at its root from the owner's name and stays open", async () => {
     const { memory, root } = mountDialog(InfoDialog, (root) => (root.viewState.showInfoDialog = true))
     await settle()
