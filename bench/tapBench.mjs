@@ -100,9 +100,8 @@ export async function tapBench({ browser, distDir, cpu = [1, 4] }) {
         const samples = []
         for (let run = 0; run < RUNS; run++) samples.push(await tapTime(browser, url, tap, rate, early))
         const { median, p95 } = summary(samples)
-        const target = rate === 1 || early ? '  (target ≤ 100 ms)' : ''
         console.log(
-          `  ${what.padEnd(16)} ${median.toFixed(0).padStart(5)} ms  p95 ${p95.toFixed(0)} ms${target}`,
+          `  ${what.padEnd(16)} ${median.toFixed(0).padStart(5)} ms  p95 ${p95.toFixed(0)} ms  (target ≤ 100 ms)`,
         )
       }
     }
