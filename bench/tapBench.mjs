@@ -57,7 +57,8 @@ async function tapTime(browser, url, { button, shown }, cpu, early = false) {
     await page.goto(url)
     await page.locator('#app .range-card .ayas').first().waitFor({ timeout: 60_000 })
     if (early) {
-      await page.waitForFunction(() => !document.getElementById('first-screen'), null, { timeout: 60_000 })
+      // the painted picture has given way to the live page (watched from outside the page's world)
+      await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 60_000 })
       await page.waitForTimeout(EARLY_MS)
     } else {
       await page.waitForLoadState('networkidle')
