@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { dropFailure } from '@/platform'
 import InfoDialog from '@/online/InfoDialog.vue'
 import InfoNerithDialog from '@/online/InfoNerithDialog.vue'
 import { button, mountDialog, settle, unmountAll } from './mountDialog'
 
-afterEach(unmountAll)
+afterEach(() => {
+  vi.useRealTimers()
+  unmountAll()
+})
 
 describe('InfoDialog', () => {
   it('introduces the commentary in the order the owner gave it', async () => {
@@ -23,10 +26,16 @@ describe('InfoDialog', () => {
     expect(centred[2].querySelector('a.font-weight-bold')?.textContent).toBe(config.ownerNameAr)
   })
 
-  it('is built while closed, hidden, so that opening it only shows it', async () => {
+  it('is built while closed, hidden, its text in an idle moment after its frame', async () => {
+    vi.useFakeTimers()
     const { root } = mountDialog(InfoDialog)
     await settle()
     const dialog = document.querySelector<HTMLElement>('.info-dialog')!
+    expect(dialog.querySelector('.text-headline-small')?.textContent).toBe('关于')
+    expect(dialog.querySelector('h2')).toBeNull()
+    await vi.advanceTimersToNextTimerAsync()
+    vi.useRealTimers()
+    await settle()
     expect(dialog.querySelector('h2')?.textContent).toBe('简 介')
     expect(dialog.closest<HTMLElement>('.v-overlay__content')!.style.display).toBe('none')
     root.viewState.showInfoDialog = true
