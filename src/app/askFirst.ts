@@ -24,6 +24,7 @@ export function askFirstForPictureTaps(platform: Platform): void {
   })
   // the menu's part comes in a score of small files, whose round trips alone outlast the
   // interface's mount on a slow link: they are asked for while it mounts, tapped or not,
-  // as a tap then waits until the mount is done to be seen
-  ask(openedByPicture['menu-button']!)
+  // as a tap then waits until the mount is done to be seen. Served by the offline copy,
+  // they come at once when tapped, and would only hold up the mount here
+  if (firstScreen.overNetwork()) ask(openedByPicture['menu-button']!)
 }
