@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { build, runnerImport } from 'vite'
 import { createAppServer } from '../server/app.mjs'
 import { chromiumPath } from '../tools/chromium.mjs'
+import { kitThemeSheet } from '../tools/kit/themeSheet.mjs'
 import { summary } from './stats.mjs'
 
 /**
@@ -328,11 +329,14 @@ async function buildFloors(root, alias, native) {
   const floor = join(root, 'bench/floor')
   const { sura, range } = await native.firstScreen()
   const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
+  // the kit's theme sheet, which the app's build makes from its themes
+  const { module: themes } = await runnerImport(join(root, 'src/app/themes.ts'), { configFile: false })
   await build({
     configFile: false,
     logLevel: 'warn',
     root: floor,
     resolve: { alias },
+    plugins: [kitThemeSheet(themes.THEME_OPTIONS)],
     define: { __FIRST_SCREEN__: JSON.stringify({ sura, range }) },
     build: {
       outDir,

@@ -115,6 +115,8 @@ export function createMemoryPlatform(
     room: undefined as { usage: number; quota: number } | undefined,
     /** The custom properties the app set on the whole page. */
     pageProperties: {} as Readonly<Record<string, string>>,
+    /** The kit's theme the whole page was given last. */
+    pageTheme: undefined as string | undefined,
   }
   const schemeHandlers = new Set<() => void>()
   const schemeChanged = (dark: boolean) => {
@@ -271,6 +273,7 @@ export function createMemoryPlatform(
         return () => void schemeHandlers.delete(handler)
       },
       setProperties: (properties) => void (control.pageProperties = { ...properties }),
+      setTheme: (name) => void (control.pageTheme = name),
     },
     chineseScript: { simplified: toSimplified },
     http: {

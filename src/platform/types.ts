@@ -167,6 +167,8 @@ export interface Appearance {
   onSchemeChange(handler: () => void): () => void
   /** Sets the custom properties on the whole page, in place of those set before. */
   setProperties(properties: Readonly<Record<string, string>>): void
+  /** Gives the whole page the kit's theme of this name, in place of the one given before. */
+  setTheme(name: string): void
 }
 
 export interface ShareMessage {
