@@ -3,6 +3,7 @@ import { databaseFolder } from '@/platform/databaseFolder'
 import { createAppEvents } from '@/platform/events'
 import { toSimplified } from '@/platform/simplified'
 import { EngineDatabase } from '@/platform/sqliteEngine'
+import { createFetchFirst } from '@/platform/web/fetchFirst'
 import type { MediaActions, Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
 
 /** A download or request the test answers itself, in any order. */
@@ -302,6 +303,8 @@ export function createMemoryPlatform(
       keep: () => void control.firstScreen.kept++,
       remove: () => void control.firstScreen.removed++,
       onTapHeld: () => undefined,
+      ...createFetchFirst(),
+      overNetwork: () => false,
     },
     documents: {
       save: async (name, text, type) => void control.saved.push({ name, text, type }),
