@@ -22,7 +22,7 @@ const DIALOGS: readonly DialogFlag[] = [
 ]
 
 /** Whether one of the app's dialogs stands over the page. */
-export function dialogOver(): () => boolean {
+function dialogOver(): () => boolean {
   const root = useRoot()
   return () => DIALOGS.some((flag) => root.viewState[flag])
 }
