@@ -1,6 +1,4 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { useRoot } from '@/stores/root'
-import type { DialogFlag } from '@/stores/viewState'
 
 export const WATCH_PERIOD_MS = 200
 export const RESET_DELAY_MS = 300
@@ -12,33 +10,13 @@ export function nearPageBottom(): boolean {
   return window.scrollY > page.scrollHeight - window.innerHeight - BOTTOM_MARGIN_PX
 }
 
-const DIALOGS: readonly DialogFlag[] = [
-  'showNoteDialog',
-  'showInfoDialog',
-  'showInfoNerithDialog',
-  'showLoading',
-  'showSearchRes',
-  'showReadingSettings',
-]
-
-/** Whether one of the app's dialogs stands over the page. */
-function dialogOver(): () => boolean {
-  const root = useRoot()
-  return () => DIALOGS.some((flag) => root.viewState[flag])
-}
-
 /**
  * The progressive reveal of a long column of cards: a watch polls the scroll position,
  * and each raise of the new-page flag shows one more card and clears itself later, so
- * near the bottom one more card comes every 400 ms and never faster. Behind a dialog the
- * page is held still and the watch looks nowhere: a look at the scroll position lays out
- * the whole document, the dialog's new results with it, outside the frame that draws them.
- * The timers stop when the page that uses it is left.
+ * near the bottom one more card comes every 400 ms and never faster. The timers stop
+ * when the page that uses it is left.
  */
-export function useProgressiveReveal(
-  nearBottom: () => boolean = nearPageBottom,
-  covered: () => boolean = dialogOver(),
-) {
+export function useProgressiveReveal(nearBottom: () => boolean = nearPageBottom) {
   /** How many cards to show. */
   const shown = ref(1)
   const newPage = ref(false)
@@ -46,7 +24,7 @@ export function useProgressiveReveal(
   let reset: ReturnType<typeof setTimeout> | undefined
 
   function tick() {
-    if (newPage.value || covered() || !nearBottom()) return
+    if (newPage.value || !nearBottom()) return
     newPage.value = true
     shown.value++
     reset = setTimeout(() => {

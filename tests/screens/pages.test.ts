@@ -166,24 +166,6 @@ describe('the progressive reveal', () => {
     expect(cards()).toHaveLength(shown)
   })
 
-  it('looks at the page nowhere while a dialog stands over it, and goes on once it is closed', async () => {
-    metrics(600)
-    const { cards, root } = await suraTwoWithTimers()
-    const looks = vi.spyOn(document.documentElement, 'scrollHeight', 'get')
-    for (const flag of ['showSearchRes', 'showLoading', 'showReadingSettings'] as const) {
-      root.viewState[flag] = true
-      // the kit looks at the page once as its dialog opens, to hold its scrolling
-      await flushPromises()
-      looks.mockClear()
-      await tick(1000)
-      expect([flag, cards().length, looks.mock.calls.length]).toEqual([flag, 1, 0])
-      root.viewState[flag] = false
-    }
-    await tick(200)
-    expect(cards()).toHaveLength(2)
-    expect(looks).toHaveBeenCalled()
-  })
-
   it('stops its timers when the page is left', async () => {
     metrics(600)
     const { router } = await suraTwoWithTimers()
