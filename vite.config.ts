@@ -9,9 +9,11 @@ import { contentPolicy } from './server/contentPolicy.mjs'
 import { FIRST_SCREEN_GATE_HASH } from './src/platform/web/firstScreenGate.mjs'
 import { shipFirstAnswers } from './tools/firstAnswers.mjs'
 import { kitStandIns } from './tools/kit/standIns.mjs'
+import { kitThemeSheet } from './tools/kit/themeSheet.mjs'
 import { packagedVersion } from './tools/packagedVersion.mjs'
 import { purgeKitUtilities } from './tools/kit/purgeUtilities.mjs'
 import { START_FAILURE } from './src/reference/startFailure'
+import { THEME_OPTIONS } from './src/app/themes'
 
 /**
  * Writes the Content-Security-Policy of this build's settings beside it, for the server,
@@ -70,6 +72,7 @@ export default defineConfig({
     entryFailureTexts(),
     shipFirstAnswers(packagedDatabase),
     kitStandIns(),
+    kitThemeSheet(THEME_OPTIONS),
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
     purgeKitUtilities(),

@@ -3,6 +3,7 @@ import { databaseFolder } from '@/platform/databaseFolder'
 import { createAppEvents } from '@/platform/events'
 import { toSimplified } from '@/platform/simplified'
 import { EngineDatabase } from '@/platform/sqliteEngine'
+import { createFetchFirst } from '@/platform/web/fetchFirst'
 import type { MediaActions, Platform, Row, ShareOutcome, SqlDatabase } from '@/platform/types'
 
 /** A download or request the test answers itself, in any order. */
@@ -114,6 +115,8 @@ export function createMemoryPlatform(
     room: undefined as { usage: number; quota: number } | undefined,
     /** The custom properties the app set on the whole page. */
     pageProperties: {} as Readonly<Record<string, string>>,
+    /** The kit's theme the whole page was given last. */
+    pageTheme: undefined as string | undefined,
   }
   const schemeHandlers = new Set<() => void>()
   const schemeChanged = (dark: boolean) => {
@@ -270,6 +273,7 @@ export function createMemoryPlatform(
         return () => void schemeHandlers.delete(handler)
       },
       setProperties: (properties) => void (control.pageProperties = { ...properties }),
+      setTheme: (name) => void (control.pageTheme = name),
     },
     chineseScript: { simplified: toSimplified },
     http: {
@@ -299,6 +303,8 @@ export function createMemoryPlatform(
       keep: () => void control.firstScreen.kept++,
       remove: () => void control.firstScreen.removed++,
       onTapHeld: () => undefined,
+      ...createFetchFirst(),
+      overNetwork: () => false,
     },
     documents: {
       save: async (name, text, type) => void control.saved.push({ name, text, type }),

@@ -4,8 +4,9 @@ import { dropFailure, type Platform } from '@/platform'
  * What each control of the painted picture opens, by the control's class. A tap on one is
  * handed to the live page once it stands; its module is asked for at the tap (or once
  * the interface's module is in, for a tap before it), ahead of the interface's mount and of
- * everything that loads after the first card, which on a slow network would share the link with it. Only fetched: it is built
- * when the live page takes the tap, and a failed fetch shows when the reader taps again.
+ * everything that loads after the first card, which waits for it: on a slow network it would
+ * share the link with it. Only fetched: it is built when the live page takes the tap, and a
+ * failed fetch shows when the reader taps again.
  */
 const openedByPicture: Record<string, () => Promise<unknown>> = {
   'menu-button': () => import('@/screens/ShellMenu.vue'),
@@ -16,8 +17,14 @@ const openedByPicture: Record<string, () => Promise<unknown>> = {
 }
 
 export function askFirstForPictureTaps(platform: Platform): void {
-  platform.firstScreen.onTapHeld((control) => {
-    for (const [name, load] of Object.entries(openedByPicture))
-      if (control.contains(name)) load().catch(dropFailure)
+  const { firstScreen } = platform
+  const ask = (load: () => Promise<unknown>) => firstScreen.fetchFirst(load().catch(dropFailure))
+  firstScreen.onTapHeld((control) => {
+    for (const [name, load] of Object.entries(openedByPicture)) if (control.contains(name)) ask(load)
   })
+  // the menu's part comes in a score of small files, whose round trips alone outlast the
+  // interface's mount on a slow link: they are asked for while it mounts, tapped or not,
+  // as a tap then waits until the mount is done to be seen. Served by the offline copy,
+  // they come at once when tapped, and would only hold up the mount here
+  if (firstScreen.overNetwork()) ask(openedByPicture['menu-button']!)
 }

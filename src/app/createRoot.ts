@@ -7,6 +7,11 @@ import { installReadingLook } from './readingLook'
 import { createAppRouter } from './router'
 import { setRouter } from './startup'
 import { installVuetify } from './vuetify'
+// the sheets of the loading dialog, which is built right after the first card: a sheet that
+// came then would have the whole page's style and layout computed again, in one long task
+import 'vuetify/lib/components/VOverlay/VOverlay.css'
+import 'vuetify/lib/components/VDialog/VDialog.css'
+import 'vuetify/lib/components/VProgressLinear/VProgressLinear.css'
 
 export { askFirstForPictureTaps } from './askFirst'
 
@@ -26,6 +31,9 @@ export async function createRoot(): Promise<void> {
   app.use(router)
   // the shell's first draw already holds the first page
   await router.isReady()
+  // the first navigation and the first draw are tasks of their own: together they would be
+  // one long task that holds the page's thread the longer
+  await new Promise((resolve) => setTimeout(resolve))
   app.mount('#app')
   // a shared link's page is not the home page, which otherwise hides the splash screen
   platform().splash.hide()

@@ -6,7 +6,8 @@ import { sizeProperties, themeOf } from './looks'
 
 /**
  * Keeps the page in the reader's look: the kit's theme (which follows the system's scheme
- * when the reader asked for that) and the text sizes, at once on each change.
+ * when the reader asked for that), on the kit's parts and on the page's root, and the text
+ * sizes, at once on each change.
  */
 export function installReadingLook(theme: ThemeInstance): void {
   const { appearance } = platform()
@@ -15,7 +16,8 @@ export function installReadingLook(theme: ThemeInstance): void {
   appearance.onSchemeChange(() => (systemDark.value = appearance.prefersDark()))
   watchEffect(() => {
     const name = themeOf(settings.look.look, systemDark.value)
-    if (theme.global.name.value !== name) theme.global.name.value = name
+    if (theme.name.value !== name) void theme.change(name)
+    appearance.setTheme(name)
     appearance.setProperties(sizeProperties(settings.look))
   })
 }

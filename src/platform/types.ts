@@ -167,6 +167,8 @@ export interface Appearance {
   onSchemeChange(handler: () => void): () => void
   /** Sets the custom properties on the whole page, in place of those set before. */
   setProperties(properties: Readonly<Record<string, string>>): void
+  /** Gives the whole page the kit's theme of this name, in place of the one given before. */
+  setTheme(name: string): void
 }
 
 export interface ShareMessage {
@@ -197,6 +199,23 @@ export interface FirstScreen {
    * that what that control opens is asked for first.
    */
   onTapHeld(handler: (control: DOMTokenList) => void): void
+  /**
+   * What the reader asked for at the start (on the picture, or on the live page before the
+   * first card's later parts), loading: the start's later fetches wait for it, so that a
+   * slow link brings first what the reader tapped.
+   */
+  fetchFirst(loading: Promise<unknown>): void
+  /**
+   * Settles once what `fetchFirst` was given has come or failed, a tap the page has still to
+   * handle included.
+   */
+  fetchedFirst(): Promise<void>
+  /**
+   * Whether this start's own files come over the network, no offline copy serving them:
+   * there each round trip on a slow link counts, and a part asked for ahead is worth its
+   * work on the page's thread.
+   */
+  overNetwork(): boolean
 }
 
 export interface Dialogs {

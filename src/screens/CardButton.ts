@@ -5,12 +5,13 @@ import 'vuetify/lib/components/VBtn/VBtn.css'
 import { kitIcon } from './kitIcon'
 
 /**
- * A button of the reading pages in the kit's button look (its classes, sheet and ripple),
- * but a plain `<button>`: a card has up to six, and the kit's button sets up links, groups,
- * a loading state and a dozen look composables for each, which made the first card's
- * drawing wait. Enter and Space press it as any button; the ripple shows for taps and keys.
- * Inside a card's action row it is given `slim` and the text variant, as the kit's row
- * gives its own buttons.
+ * A button of the reading pages and the shell's toolbar in the kit's button look (its
+ * classes, sheet and ripple), but a plain `<button>`: a card has up to six, and the kit's
+ * button sets up links, groups, a loading state and a dozen look composables for each, which
+ * made the first card's drawing wait. Enter and Space press it as any button; the ripple
+ * shows for taps and keys. Inside a card's action row it is given `slim` and the text
+ * variant, as the kit's row gives its own buttons; in the toolbar the text variant, as the
+ * kit's toolbar gives its own.
  */
 export default defineComponent({
   name: 'CardButton',

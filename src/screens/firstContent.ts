@@ -33,10 +33,22 @@ export function markContentShown(): void {
   markShown()
 }
 
-/** Runs a task after the first card, or after `fallbackMs` when no card comes, and a frame more. */
+/**
+ * Runs a task after the first card, or after `fallbackMs` when no card comes, and a frame
+ * more; and after what the reader asked for meanwhile has come, which on a slow link the
+ * task's own fetches would otherwise hold back.
+ */
 export function afterFirstContent(task: () => void, fallbackMs = 2000): void {
   const fallback = new Promise((resolve) => setTimeout(resolve, fallbackMs))
-  void Promise.race([firstContentShown, fallback]).then(() => requestAnimationFrame(() => setTimeout(task)))
+  void Promise.race([firstContentShown, fallback])
+    .then(() => platform().firstScreen.fetchedFirst())
+    .then(() => requestAnimationFrame(() => setTimeout(task)))
+}
+
+/** A part the reader asked for, loading: what is fetched ahead of the reader waits for it. */
+export function readerAsked<T>(loading: Promise<T>): Promise<T> {
+  platform().firstScreen.fetchFirst(loading)
+  return loading
 }
 
 /** Runs a task when the page's thread is next idle (within a second at the latest). */

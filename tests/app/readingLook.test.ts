@@ -1,8 +1,9 @@
-import { nextTick, ref } from 'vue'
-import type { ThemeInstance } from 'vuetify'
+import { nextTick } from 'vue'
+import { createVuetify } from 'vuetify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { pictureLook } from '@/app/looks'
 import { installReadingLook } from '@/app/readingLook'
+import { THEME_OPTIONS } from '@/app/themes'
 import { setPlatform } from '@/platform'
 import { resetReadingSettings, useReadingSettings } from '@/stores/readingSettings'
 import { createMemoryPlatform } from '../memoryPlatform'
@@ -14,29 +15,33 @@ beforeEach(() => {
   resetReadingSettings()
 })
 
-/** The kit's theme as far as the look reaches it: the name of the global theme. */
-const kitTheme = (name = 'veloran') => ({ global: { name: ref(name) } }) as unknown as ThemeInstance
+/** The kit's theme of the app's looks. */
+const kitTheme = () => createVuetify({ theme: THEME_OPTIONS }).theme
+
+/** The kit's theme of its own parts and the one the whole page was given. */
+const themes = (theme: ReturnType<typeof kitTheme>) => [theme.name.value, memory.control.pageTheme]
 
 describe('the reader’s look on the live page', () => {
   it('follows the system’s scheme when asked to, and sets the sizes on the page', async () => {
     const theme = kitTheme()
     installReadingLook(theme)
     await nextTick()
-    expect([theme.global.name.value, memory.control.pageProperties]).toEqual(['veloran', {}])
+    expect([...themes(theme), memory.control.pageProperties]).toEqual(['veloran', 'veloran', {}])
     const settings = useReadingSettings()
     settings.look.look = 'system'
     settings.look.chineseSize = 4
     await nextTick()
-    expect([theme.global.name.value, memory.control.pageProperties]).toEqual([
+    expect([...themes(theme), memory.control.pageProperties]).toEqual([
+      'veloran',
       'veloran',
       { '--chinese-scale': '1.5' },
     ])
     memory.schemeChanged(true)
     await nextTick()
-    expect(theme.global.name.value).toBe('veloranDark')
+    expect(themes(theme)).toEqual(['veloranDark', 'veloranDark'])
     settings.look.look = 'sepia'
     await nextTick()
-    expect(theme.global.name.value).toBe('veloranSepia')
+    expect(themes(theme)).toEqual(['veloranSepia', 'veloranSepia'])
   })
 
   it.each([

@@ -82,6 +82,60 @@ describe('the drawer', () => {
   })
 })
 
+describe('the drawer and the window’s width', () => {
+  const happyDOM = (window as unknown as { happyDOM: { setInnerWidth(width: number): void } }).happyDOM
+  const WIDE = window.innerWidth
+  afterEach(() => happyDOM.setInnerWidth(WIDE))
+  const drawerState = () => {
+    const drawer = document.querySelector('.shell-drawer')
+    return {
+      open: !!drawer?.classList.contains('v-navigation-drawer--active'),
+      over: !!drawer?.classList.contains('v-navigation-drawer--temporary'),
+      scrim: !!document.querySelector('.v-navigation-drawer__scrim'),
+      beside: !!document.querySelector('.v-main')?.classList.contains('beside-drawer'),
+    }
+  }
+  const resized = async (width: number) => {
+    happyDOM.setInnerWidth(width)
+    await settle()
+  }
+
+  it('stands open beside the page from the breakpoint on, and closes over it below as the window narrows', async () => {
+    await resized(1280)
+    await start()
+    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+    await resized(990)
+    expect(drawerState()).toMatchObject({ open: false, scrim: false, beside: false })
+    await resized(991)
+    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+  })
+
+  it('closed beside the page by its button, leaves the page the whole width', async () => {
+    await resized(1280)
+    const { click } = await start()
+    await click('.drawer-button')
+    expect(drawerState()).toEqual({ open: false, over: false, scrim: false, beside: false })
+    await click('.drawer-button')
+    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+  })
+
+  it.each([
+    ['a tap on the scrim', () => document.querySelector<HTMLElement>('.v-navigation-drawer__scrim')!.click()],
+    ['a change of page', () => shell!.router.push('/sura/2')],
+  ])('over the page, opens with a scrim and closes on %s', async (_how, close) => {
+    await resized(390)
+    const { click, router } = await start()
+    expect(drawerState()).toMatchObject({ open: false, scrim: false, beside: false })
+    await click('.drawer-button')
+    await vi.waitFor(() =>
+      expect(drawerState()).toEqual({ open: true, over: true, scrim: true, beside: false }),
+    )
+    await close()
+    await settle(router)
+    expect(drawerState()).toMatchObject({ open: false, over: true, beside: false })
+  })
+})
+
 describe('the search bar', () => {
   it.each([
     ['an empty text', '', false],

@@ -13,7 +13,7 @@ const groupKeys = inSrc('app/kitGroupKeys.ts')
  * by importer and specifier, and what the build puts in their place: the setup's date module
  * (see src/app/kitWithoutDates.ts) and its locale adapter (src/app/kitLabels.ts); the
  * chip's and the button's groups (src/app/kitGroupKeys.ts); the image, avatar, badge, loading
- * bar and field details that fields, chips, toolbars and the drawer draw only when asked to
+ * bar and field details that fields and chips draw only when asked to
  * (src/app/kitOnDemand.ts); and the button's busy spinner (src/screens/busySpinner.ts).
  * One entry for each importer: each must still be asked for.
  *
@@ -25,8 +25,6 @@ export const KIT_STAND_INS = [
   [kit('components/VChip/VChip'), '../VSlideGroup/VSlideGroup.js', groupKeys],
   [kit('composables/locale'), '../locale/adapters/vuetify.js', inSrc('app/kitLabels.ts')],
   [kit('composables/loader'), '../components/VProgressLinear/index.js', onDemand],
-  [kit('components/VToolbar/VToolbar'), '../VImg/index.js', onDemand],
-  [kit('components/VNavigationDrawer/VNavigationDrawer'), '../VImg/index.js', onDemand],
   [kit('components/VAvatar/VAvatar'), '../VImg/index.js', onDemand],
   [kit('components/VAvatar/VAvatar'), '../VBadge/VBadge.js', onDemand],
   [kit('components/VChip/VChip'), '../VAvatar/index.js', onDemand],

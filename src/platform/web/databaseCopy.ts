@@ -22,7 +22,10 @@ function inOrder() {
 export function createWebDatabaseCopy(
   sqlite: SqliteWorkerClient,
   dbPath: (name: string) => string,
-  /** Any of them settled, the copy may take the network: the live page stands, or its file is needed at once. */
+  /**
+   * Any of them settled, the copy may take the network: the live page stands with what the
+   * reader asked for first, or its file is needed at once.
+   */
   mayStart: readonly Promise<unknown>[],
   /** A failed copy: no content comes after it. */
   onFailure: () => void,

@@ -2,6 +2,7 @@ import drawerBackground from '@/assets/drawer-background.svg'
 import type { FirstScreen, KeyValueStorage, PictureLook } from '../types'
 import { DRAWER_BREAKPOINT } from '@/drawerBreakpoint'
 import { shownAt } from '../shownAt'
+import { createFetchFirst } from './fetchFirst'
 import { holdTaps, type PictureTaps } from './pictureTaps'
 import { STILL_STYLE, WAITING_STYLE } from './pictureStyle.mjs'
 import { FETCHES, storedScreenSanitizer, type Fill } from './snapshotSanitizer'
@@ -191,7 +192,7 @@ export function createFirstScreen(
   storage: KeyValueStorage,
   build: string,
   look: () => PictureLook | undefined = () => undefined,
-): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
+): Omit<FirstScreen, 'remove' | 'overNetwork'> & { paint(): void; remove(passTapsOn?: boolean): void } {
   const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
   // the build's picture, as the page holds it: the parser has given it its shadow root
@@ -284,6 +285,7 @@ export function createFirstScreen(
       tapHandlers.push(handler)
       taps?.onHeld(handler)
     },
+    ...createFetchFirst(),
     keep() {
       // reading the page's markup and writing it to storage takes a while on a slow phone:
       // it waits until the frame that shows the live page has been drawn

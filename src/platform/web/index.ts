@@ -59,7 +59,7 @@ export function createWebPlatform(
     storage: webStorage,
     sqlite: createWebSqlite(sqlite, dbPath, needCopy),
     // no content comes after a failed copy: no picture of a page stands for it
-    databaseCopy: createWebDatabaseCopy(sqlite, dbPath, [startUp.liveShown, copyNeeded], () =>
+    databaseCopy: createWebDatabaseCopy(sqlite, dbPath, [startUp.laterFetches, copyNeeded], () =>
       firstScreen.remove(),
     ),
     browserSql: createWebBrowserSql(sqlite),

@@ -10,12 +10,18 @@ const pageLoaded = () =>
     else window.addEventListener('load', () => resolve(), { once: true })
   })
 
+/** Whether the page's files come over the network: no service worker of the app serves them. */
+export const servedOverNetwork = (): boolean => !navigator.serviceWorker?.controller
+
 /**
  * Keeps the app working offline: the service worker precaches the shell, fonts, engine
  * and worker, and a new build takes over at once. A lazily loaded chunk of the old build
  * that is gone after an update reloads the page, once, onto the new build.
  */
-export function installOffline(liveShown: Promise<void>): void {
+export function installOffline(
+  /** The live page stands, with what the reader asked for first. */
+  liveShown: Promise<void>,
+): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
   // the worker's own script and its precache wait until the page has loaded and the live
   // page has been drawn, so as not to hold up the first start's database, chunks and card

@@ -1,6 +1,6 @@
 import type { AppEvents, FirstScreen, StartFailureTexts } from '../types'
 import type { createFirstScreen } from './firstScreen'
-import { installOffline } from './offline'
+import { installOffline, servedOverNetwork } from './offline'
 import { splash } from './splash'
 import { showStartFailure } from './startFailure'
 
@@ -14,6 +14,8 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
   const liveShown = new Promise<void>((resolve) => (markLive = resolve))
   let live = false
   void liveShown.then(() => (live = true))
+  /** The live page stands and what the reader asked for first has come: the rest may take the link. */
+  const laterFetches = liveShown.then(() => firstScreen.fetchedFirst())
   let failure: StartFailureTexts | undefined
   const fail = (error: unknown) => {
     if (!failure) return
@@ -29,6 +31,7 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
   return {
     /** Settles once the live page stands. */
     liveShown,
+    laterFetches,
     failStart,
     /** The content cannot be read at all: whatever stands gives way to the failure, also the live page. */
     failContent: fail,
@@ -40,7 +43,7 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
       window.addEventListener('error', (event) => failStart(event.error ?? event.message))
       window.addEventListener('unhandledrejection', (event) => failStart(event.reason))
       firstScreen.paint()
-      installOffline(liveShown)
+      installOffline(laterFetches)
       // a hidden page may be ended without another word, so what must last is written then
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') events.emit('pause')
@@ -52,6 +55,9 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
     firstScreen: {
       keep: () => firstScreen.keep(),
       onTapHeld: (handler) => firstScreen.onTapHeld(handler),
+      fetchFirst: (loading) => firstScreen.fetchFirst(loading),
+      fetchedFirst: () => firstScreen.fetchedFirst(),
+      overNetwork: servedOverNetwork,
       remove: () => {
         // the live page stands: a tap the picture held is the live page's now
         firstScreen.remove(true)
