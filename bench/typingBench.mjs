@@ -217,12 +217,13 @@ export async function typingBench({ browser, native, distDir, texts }) {
 function report({ bare, plain, slow }) {
   console.log('\n== 2. Typing in the built app (headless Chromium, 390 px, packaged database) ==')
   console.log(
-    `at ${CPU_SLOWDOWN}× CPU, key to settled results (count and cards drawn) and to the worker's answers:`,
+    `at ${CPU_SLOWDOWN}× CPU, key to settled results (count and cards drawn) and to the worker's answers;` +
+      ' native: the same count and page on the native SQLite library in Node, unthrottled:',
   )
-  console.log('  typed           found   to settled    answered   b-s3 (1×)  longest task')
+  console.log('  typed           found   to settled    answered  native (1×)  longest task')
   for (const { typed, count, took, answered, same, longest } of slow.keystrokes) {
     console.log(
-      `  ${JSON.stringify(typed).padEnd(16)}${String(count).padStart(5)} ${ms(took)}  ${ms(answered)}  ${ms(same)}  ${longest > LONG_TASK_MS ? ms(longest) : '      none'}`,
+      `  ${JSON.stringify(typed).padEnd(16)}${String(count).padStart(5)} ${ms(took)}  ${ms(answered)}   ${ms(same)}  ${longest > LONG_TASK_MS ? ms(longest) : '      none'}`,
     )
   }
   const took = summary(slow.keystrokes.map((k) => k.took))
@@ -230,7 +231,7 @@ function report({ bare, plain, slow }) {
   const perKey = summary(slow.keystrokes.map((k) => k.took / k.answered))
   console.log(
     `  settled median ${ms(took.median).trim()} (p95 ${ms(took.p95).trim()}), answered median ${ms(answered.median).trim()}:` +
-      ` ${ratio(took.median / answered.median).trim()} (median of the keys' ratios ${ratio(perKey.median).trim()}; target ≤ 2×)`,
+      ` ${ratio(took.median / answered.median).trim()} (median of the keys' ratios ${ratio(perKey.median).trim()}; target ≤ 1.5×)`,
   )
   const longest = slow.longTasks.reduce((max, t) => Math.max(max, t.duration), 0)
   console.log(

@@ -22,6 +22,7 @@ import CardChip from '@/screens/CardChip.vue'
 import DrawerFrame from '@/screens/DrawerFrame.vue'
 import ShellToolbar from '@/screens/ShellToolbar.vue'
 import { settle } from '../settle'
+import { shape } from './elementShape'
 
 /**
  * The app's own cards, chips and buttons must draw what the kit's components drew in their
@@ -58,25 +59,6 @@ async function drawn(
   const element = wrapper.element.querySelector('.v-theme-provider')!.firstElementChild
   if (!(element instanceof HTMLElement)) throw new Error(`nothing drawn by ${JSON.stringify(props)}`)
   return element
-}
-
-/** Its tree as text: tag, sorted classes and attributes, and text, so that order is no difference. */
-function shape(element: Element): string {
-  const attributes = [...element.attributes]
-    .filter((a) => a.name !== 'class')
-    .map((a) => `${a.name}=${a.value}`)
-    .sort()
-  const classes = [...element.classList].sort().join(' ')
-  const children = [...element.childNodes]
-    .map((node) =>
-      node.nodeType === node.ELEMENT_NODE
-        ? shape(node as Element)
-        : node.nodeType === node.TEXT_NODE
-          ? node.textContent
-          : '',
-    )
-    .filter(Boolean)
-  return `<${element.tagName.toLowerCase()} ${[`class=${classes}`, ...attributes].join(' ')}>${children.join('')}</>`
 }
 
 /** The kit's card keeps a place for a loading bar that stays empty: nothing is drawn there. */

@@ -161,17 +161,19 @@ const hidden = (element: HTMLElement) => {
     if (at.style.display === 'none') return true
   return false
 }
+const visibleText = (element: HTMLElement | null | undefined) =>
+  element && !hidden(element) ? (element.textContent ?? undefined) : undefined
 const shown = () => {
   // the spinner stays mounted and is only hidden
   const spinner = dialog()?.querySelector('.v-progress-circular')?.parentElement
   return {
     spinner: !!spinner && spinner.style.display !== 'none',
-    chip: dialog()?.querySelector('.v-chip')?.textContent?.trim(),
+    chip: visibleText(dialog()?.querySelector<HTMLElement>('.v-chip'))?.trim(),
     // cards behind the spinner stay mounted but are not on show
     cards: [...(dialog()?.querySelectorAll<HTMLElement>('.card') ?? [])]
       .filter((card) => !hidden(card))
       .map((card) => Number(card.dataset.id)),
-    heading: dialog()?.querySelector('h2')?.textContent,
+    heading: visibleText(dialog()?.querySelector<HTMLElement>('h2')),
   }
 }
 /** The page entries, once they have taken the last count: a task after the frame that shows the results. */

@@ -26,7 +26,10 @@ export interface Snapshot {
   /** Drawn beside an open drawer, on a wide window, or without one. */
   wide: boolean
   markup: string
-  /** The kit's theme sheet, which the kit writes into the page at run time. */
+  /**
+   * A theme sheet written into the page at run time, if any: the kit's own is made at build
+   * time and comes with `sheets`, so this is empty unless the kit writes one again.
+   */
   theme: string
   /** The page's own style sheets, by address. */
   sheets: string[]
