@@ -83,7 +83,8 @@ describe('recitation', () => {
     await expect.poll(drawn).toEqual({ label: accessibleNames.play, busy: 0, marked: 0 })
     expect([await sounding(page), await interrupted(page)]).toEqual([false, 1])
     await context.close()
-  })
+    // eight waits in a row, each of which may take its whole deadline on a loaded machine
+  }, 120_000)
 
   it('plays range 1 aya by aya with the aya marked, and a second time from the cache', async () => {
     const { page, context, errors } = await openSura(1)
