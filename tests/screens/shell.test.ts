@@ -93,6 +93,7 @@ describe('the drawer and the window’s width', () => {
       over: !!drawer?.classList.contains('v-navigation-drawer--temporary'),
       scrim: !!document.querySelector('.v-navigation-drawer__scrim'),
       beside: !!document.querySelector('.v-main')?.classList.contains('beside-drawer'),
+      reachable: !!drawer && !drawer.hasAttribute('inert'),
     }
   }
   const resized = async (width: number) => {
@@ -103,20 +104,23 @@ describe('the drawer and the window’s width', () => {
   it('stands open beside the page from the breakpoint on, and closes over it below as the window narrows', async () => {
     await resized(1280)
     await start()
-    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+    const beside = { open: true, over: false, scrim: false, beside: true, reachable: true }
+    expect(drawerState()).toEqual(beside)
     await resized(990)
     expect(drawerState()).toMatchObject({ open: false, scrim: false, beside: false })
     await resized(991)
-    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+    await vi.waitFor(() => expect(drawerState()).toEqual(beside))
   })
 
   it('closed beside the page by its button, leaves the page the whole width', async () => {
     await resized(1280)
     const { click } = await start()
     await click('.drawer-button')
-    expect(drawerState()).toEqual({ open: false, over: false, scrim: false, beside: false })
+    expect(drawerState()).toEqual({ open: false, over: false, scrim: false, beside: false, reachable: false })
     await click('.drawer-button')
-    expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true })
+    await vi.waitFor(() =>
+      expect(drawerState()).toEqual({ open: true, over: false, scrim: false, beside: true, reachable: true }),
+    )
   })
 
   it.each([
@@ -127,12 +131,14 @@ describe('the drawer and the window’s width', () => {
     const { click, router } = await start()
     expect(drawerState()).toMatchObject({ open: false, scrim: false, beside: false })
     await click('.drawer-button')
+    // it takes the keys, and the focus, from the frame after it starts to slide in
     await vi.waitFor(() =>
-      expect(drawerState()).toEqual({ open: true, over: true, scrim: true, beside: false }),
+      expect(drawerState()).toEqual({ open: true, over: true, scrim: true, beside: false, reachable: true }),
     )
+    expect(document.activeElement?.closest('.shell-drawer .v-list')).not.toBeNull()
     await close()
     await settle(router)
-    expect(drawerState()).toMatchObject({ open: false, over: true, beside: false })
+    expect(drawerState()).toMatchObject({ open: false, over: true, beside: false, reachable: false })
   })
 })
 
