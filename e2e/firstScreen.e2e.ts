@@ -38,6 +38,10 @@ async function newPhone() {
 
 /** A tap in the middle of a control of the picture, whose root the page keeps for the test. */
 async function tapOnPicture(page: Page, control: string) {
+  // the parser shows the build's picture before the entry takes its root and holds its taps
+  await expect
+    .poll(() => page.evaluate(() => !!(window as unknown as { picture: ShadowRoot | null }).picture))
+    .toBe(true)
   const box = await page.evaluate((selector) => {
     const { x, y, width, height } = (window as unknown as { picture: ShadowRoot }).picture
       .querySelector(selector)!
