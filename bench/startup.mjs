@@ -292,38 +292,6 @@ function sizes(distDir, fetched) {
   }
 }
 
-/** The build's files that the given ones import statically, themselves included. */
-function staticClosure(assets, files) {
-  const seen = new Set()
-  const queue = [...files]
-  while (queue.length) {
-    const file = queue.pop()
-    if (seen.has(file)) continue
-    seen.add(file)
-    const text = readFileSync(join(assets, file), 'utf8')
-    for (const [, name] of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) queue.push(name)
-  }
-  return seen
-}
-
-/**
- * The files of the menu's part that the start asks for while the interface mounts, over the
- * network: its scripts beyond the start's own, and their sheets. They are fetched before the
- * first card, which needs none of them.
- */
-function menuAskedAhead(distDir, fetched) {
-  const assets = join(distDir, 'assets')
-  const names = readdirSync(assets)
-  const chunk = (prefix) => names.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js'))
-  const start = staticClosure(assets, ['index', 'createRoot', 'services'].flatMap(chunk))
-  const scripts = [...staticClosure(assets, chunk('ShellMenu'))].filter((file) => !start.has(file))
-  const sheets = scripts.flatMap((file) => {
-    const prefix = file.replace(/-[\w-]{8}\.js$/, '-')
-    return names.filter((name) => name.startsWith(prefix) && name.endsWith('.css'))
-  })
-  return [...scripts, ...sheets].map((name) => `assets/${name}`).filter((file) => fetched.includes(file))
-}
-
 /** The two floor pages, built as the app is, on the texts of the app's own first screen. */
 async function buildFloors(root, alias, native) {
   const floor = join(root, 'bench/floor')
@@ -432,17 +400,6 @@ export async function startupBench({ distDir, root, alias, native }) {
     const targets = { 'JS of the page, brotli': 'target <= 100 kB', CSS: 'target <= 20 kB' }
     for (const [what, size] of Object.entries(sizes(distDir, fetched)))
       console.log(`  ${what.padEnd(28)} ${size}${targets[what] ? `  (${targets[what]})` : ''}`)
-    const ahead = menuAskedAhead(distDir, fetched)
-    if (ahead.length) {
-      const rest = sizes(
-        distDir,
-        fetched.filter((file) => !ahead.includes(file)),
-      )
-      console.log(
-        `  without the menu's part, asked for while the interface mounts (${ahead.length} files): ` +
-          `JS of the page, brotli ${rest['JS of the page, brotli']} (target <= 100 kB), CSS ${rest.CSS}`,
-      )
-    }
     const picture = sizes(distDir, beforePicture)
     console.log(
       `  before the painted first screen: JS of the page ${picture['JS of the page']}, CSS ${picture.CSS}`,

@@ -304,7 +304,6 @@ export function createMemoryPlatform(
       remove: () => void control.firstScreen.removed++,
       onTapHeld: () => undefined,
       ...createFetchFirst(),
-      overNetwork: () => false,
     },
     documents: {
       save: async (name, text, type) => void control.saved.push({ name, text, type }),

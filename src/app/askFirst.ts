@@ -22,9 +22,4 @@ export function askFirstForPictureTaps(platform: Platform): void {
   firstScreen.onTapHeld((control) => {
     for (const [name, load] of Object.entries(openedByPicture)) if (control.contains(name)) ask(load)
   })
-  // the menu's part comes in a score of small files, whose round trips alone outlast the
-  // interface's mount on a slow link: they are asked for while it mounts, tapped or not,
-  // as a tap then waits until the mount is done to be seen. Served by the offline copy,
-  // they come at once when tapped, and would only hold up the mount here
-  if (firstScreen.overNetwork()) ask(openedByPicture['menu-button']!)
 }

@@ -210,12 +210,6 @@ export interface FirstScreen {
    * handle included.
    */
   fetchedFirst(): Promise<void>
-  /**
-   * Whether this start's own files come over the network, no offline copy serving them:
-   * there each round trip on a slow link counts, and a part asked for ahead is worth its
-   * work on the page's thread.
-   */
-  overNetwork(): boolean
 }
 
 export interface Dialogs {

@@ -195,7 +195,7 @@ export function createFirstScreen(
   storage: KeyValueStorage,
   build: string,
   look: () => PictureLook | undefined = () => undefined,
-): Omit<FirstScreen, 'remove' | 'overNetwork'> & { paint(): void; remove(passTapsOn?: boolean): void } {
+): Omit<FirstScreen, 'remove'> & { paint(): void; remove(passTapsOn?: boolean): void } {
   const here = (address: string) => ({ address, build, wide: window.innerWidth >= DRAWER_BREAKPOINT })
   const remove = () => document.getElementById(HOST_ID)?.remove()
   // the build's picture, as the page holds it: the parser has given it its shadow root

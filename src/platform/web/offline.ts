@@ -10,9 +10,6 @@ const pageLoaded = () =>
     else window.addEventListener('load', () => resolve(), { once: true })
   })
 
-/** Whether the page's files come over the network: no service worker of the app serves them. */
-export const servedOverNetwork = (): boolean => !navigator.serviceWorker?.controller
-
 /**
  * Keeps the app working offline: the service worker precaches the shell, fonts, engine
  * and worker, and a new build takes over at once. A lazily loaded chunk of the old build

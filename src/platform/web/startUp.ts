@@ -1,6 +1,6 @@
 import type { AppEvents, FirstScreen, StartFailureTexts } from '../types'
 import type { createFirstScreen } from './firstScreen'
-import { installOffline, servedOverNetwork } from './offline'
+import { installOffline } from './offline'
 import { splash } from './splash'
 import { showStartFailure } from './startFailure'
 
@@ -57,7 +57,6 @@ export function createStartUp(events: AppEvents, firstScreen: ReturnType<typeof 
       onTapHeld: (handler) => firstScreen.onTapHeld(handler),
       fetchFirst: (loading) => firstScreen.fetchFirst(loading),
       fetchedFirst: () => firstScreen.fetchedFirst(),
-      overNetwork: servedOverNetwork,
       remove: () => {
         // the live page stands: a tap the picture held is the live page's now
         firstScreen.remove(true)
